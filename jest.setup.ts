@@ -1,0 +1,1 @@
+// Tests run the real code against fakes registered through the registry; nothing here mocks app code.
