@@ -1,3 +1,5 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- each record's type and its builder share one name */
+
 /** A JSON object as the server sends it: text keys, loosely typed values. */
 export type JsonObject = { readonly [key: string]: unknown };
 
@@ -9,7 +11,7 @@ export class RecordError extends Error {
   }
 }
 
-function describe(value: unknown): string {
+function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
@@ -18,7 +20,7 @@ function describe(value: unknown): string {
 /** The value itself when it is a JSON object (not a list, null or a primitive); throws otherwise. */
 export function _asJsonObject(value: unknown, what = 'record'): JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new RecordError(`${what} must be a JSON object, got ${describe(value)}`);
+    throw new RecordError(`${what} must be a JSON object, got ${kindOf(value)}`);
   }
   if (Object.prototype.toString.call(value) !== '[object Object]') {
     throw new RecordError(`${what} must be a JSON object`);
@@ -87,7 +89,7 @@ export function _toOptionalText(value: unknown): string | undefined {
 export function _toBool(value: unknown, fallback: boolean, key = 'value'): boolean {
   if (value === undefined || value === null) return fallback;
   if (typeof value === 'boolean') return value;
-  throw new RecordError(`${key} must be a boolean, got ${describe(value)}`);
+  throw new RecordError(`${key} must be a boolean, got ${kindOf(value)}`);
 }
 
 export interface UserProfile {
@@ -105,6 +107,23 @@ export interface UserProfile {
   readonly dateOfBirth: string | undefined;
   readonly totalInvested: number;
   readonly totalProfitEarned: number;
+}
+
+/** `UserProfile.toJson`: the server's thirteen keys in its order, none as null. */
+export interface UserProfileJson {
+  id: string;
+  phone_number: string;
+  is_active: boolean;
+  name: string | null;
+  email: string | null;
+  nid_front: string | null;
+  nid_back: string | null;
+  selfie_image: string | null;
+  nid_number: string | null;
+  nid_name: string | null;
+  date_of_birth: string | null;
+  total_invested: number;
+  total_profit_earned: number;
 }
 
 export const UserProfile = {
@@ -127,8 +146,7 @@ export const UserProfile = {
     });
   },
 
-  /** The server's keys in the server's order; none becomes null. */
-  toJson(user: UserProfile): Record<string, string | number | boolean | null> {
+  toJson(user: UserProfile): UserProfileJson {
     return {
       id: user.id,
       phone_number: user.phoneNumber,
