@@ -1,1 +1,6 @@
-// Tests run the real code against fakes registered through the registry; nothing here mocks app code.
+// React Native provides XMLHttpRequest on the device and react-native-web takes the browser's; in
+// tests a Node implementation stands in so requests really cross the loopback to a stub server.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const XMLHttpRequestNode = require('xhr2');
+
+globalThis.XMLHttpRequest = XMLHttpRequestNode;

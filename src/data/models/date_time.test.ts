@@ -135,7 +135,10 @@ describe('the printed clock time does not depend on the device time zone', () =>
   ])(
     'in %s',
     async (zone, offset) => {
-      const { stdout } = await run(tsx, ['-e', script], { env: { ...process.env, TZ: zone }, timeout: 20_000 });
+      const { stdout } = await run(tsx, ['-e', script], {
+        env: { ...process.env, TZ: zone },
+        timeout: 20_000,
+      });
       const result = JSON.parse(stdout) as { offset: number; printed: string[] };
       expect(result.offset).toBe(offset); // the child really ran in that zone
       expect(result.printed).toEqual(expected);

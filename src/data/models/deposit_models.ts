@@ -180,7 +180,8 @@ export function formattedType(transaction: Pick<WalletTransaction, 'type'>): str
   return Object.prototype.hasOwnProperty.call(TYPE_NAMES, key) ? TYPE_NAMES[key] : transaction.type;
 }
 
-export type TransactionTypeName = 'all' | 'deposit' | 'withdrawal' | 'investment' | 'profit' | 'referralBonus';
+export type TransactionTypeName =
+  'all' | 'deposit' | 'withdrawal' | 'investment' | 'profit' | 'referralBonus';
 
 /** A filter of the transaction list. */
 export interface TransactionType {
@@ -190,7 +191,11 @@ export interface TransactionType {
   readonly apiValue: string | undefined;
 }
 
-function transactionType(name: TransactionTypeName, label: string, apiValue: string | undefined): TransactionType {
+function transactionType(
+  name: TransactionTypeName,
+  label: string,
+  apiValue: string | undefined,
+): TransactionType {
   return Object.freeze({ name, label, apiValue });
 }
 

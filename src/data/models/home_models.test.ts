@@ -179,7 +179,13 @@ describe('UserProfile', () => {
       'total_invested',
       'total_profit_earned',
     ]);
-    expect(back).toEqual({ ...json, id: '17', nid_number: '1234567890', total_invested: 1500.5, extra: undefined });
+    expect(back).toEqual({
+      ...json,
+      id: '17',
+      nid_number: '1234567890',
+      total_invested: 1500.5,
+      extra: undefined,
+    });
   });
 
   test('an empty answer gives the defaults, and toJson writes none as null', () => {
@@ -323,6 +329,11 @@ describe('Investment', () => {
   });
 
   test('an empty object gives the defaults', () => {
-    expect(Investment.fromJson({})).toMatchObject({ projectId: '', startedAt: '', status: '', investedAmount: 0 });
+    expect(Investment.fromJson({})).toMatchObject({
+      projectId: '',
+      startedAt: '',
+      status: '',
+      investedAmount: 0,
+    });
   });
 });

@@ -1,0 +1,28 @@
+import { AppInfoAdapter, ClipboardAdapter, LifecycleAdapter } from '../platform/adapters';
+import { NativeAppInfo } from '../platform/app_info';
+import { SystemClipboard } from '../platform/clipboard';
+import { AppStateLifecycle } from '../platform/lifecycle';
+import { Navigator } from '../runtime/navigator';
+import { registry } from '../runtime/registry';
+import { ApiService } from '../services/api_service';
+import { AppStateService } from '../services/app_state_service';
+import { AuthService } from '../services/auth_service';
+import { KeyValueStore, StorageService } from '../services/storage_service';
+
+/**
+ * The permanent services, in the order they depend on each other. Device adapters and the
+ * navigator come first; a test that registered its own fakes keeps them (second puts are ignored).
+ */
+export const InitialBinding = {
+  dependencies({ apiBaseUrl }: { apiBaseUrl?: string } = {}): void {
+    registry.put(Navigator, new Navigator());
+    registry.put(ClipboardAdapter, new SystemClipboard());
+    registry.put(AppInfoAdapter, new NativeAppInfo());
+    registry.put(LifecycleAdapter, new AppStateLifecycle());
+
+    registry.put(StorageService, new StorageService(registry.find(KeyValueStore)));
+    registry.put(ApiService, new ApiService(apiBaseUrl));
+    registry.put(AuthService, new AuthService());
+    registry.put(AppStateService, new AppStateService());
+  },
+};

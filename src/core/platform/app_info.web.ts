@@ -1,0 +1,9 @@
+import Constants from 'expo-constants';
+import { AppInfoAdapter } from './adapters';
+
+/** A web build's version is the one it was built with. */
+export class NativeAppInfo extends AppInfoAdapter {
+  async versionName(): Promise<string> {
+    return Constants.expoConfig?.version ?? '';
+  }
+}

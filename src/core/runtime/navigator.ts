@@ -1,0 +1,130 @@
+import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { overlay } from './overlay';
+import { registry } from './registry';
+
+export type RouteName =
+  | '/splash'
+  | '/auth'
+  | '/main-nav'
+  | '/project-details'
+  | '/transactions'
+  | '/deposit'
+  | '/deposit-history'
+  | '/withdraw'
+  | '/withdraw-history'
+  | '/update-selfie'
+  | '/refer';
+
+/** What every route carries: the caller's argument and an id that ties it to its result. */
+export interface RouteParams {
+  arg?: unknown;
+  rid: string;
+}
+
+type ParamList = Record<RouteName, RouteParams>;
+
+interface Pending {
+  resolve: (result: unknown) => void;
+}
+
+export interface DialogOptions {
+  /** Whether a tap beside the dialog closes it (default true). */
+  dismissible?: boolean;
+}
+
+let ridCounter = 0;
+const nextRid = () => `r${++ridCounter}`;
+
+/**
+ * The app's navigation in its own route names: push with an argument, back with a result,
+ * replace the whole stack, and a stack of dialogs that `back()` closes first.
+ */
+export class Navigator {
+  readonly container = createNavigationContainerRef<ParamList>();
+  private pending = new Map<string, Pending>();
+  private queued: (() => void)[] = [];
+
+  /** Called by the container once it can take actions. */
+  onReady(): void {
+    const queued = this.queued;
+    this.queued = [];
+    for (const run of queued) run();
+  }
+
+  get currentRouteName(): RouteName | undefined {
+    return this.container.isReady()
+      ? (this.container.getCurrentRoute()?.name as RouteName | undefined)
+      : undefined;
+  }
+
+  /** Opens a route above the current one; resolves with what it closes with. */
+  push<R = unknown>(name: RouteName, arg?: unknown): Promise<R | undefined> {
+    const rid = nextRid();
+    const result = new Promise<R | undefined>((resolve) => {
+      this.pending.set(rid, { resolve: resolve as (r: unknown) => void });
+    });
+    this.whenReady(() => this.container.dispatch(StackActions.push(name, { arg, rid })));
+    return result;
+  }
+
+  /** Closes the top dialog, or else leaves the current route with `result`. */
+  back(result?: unknown): void {
+    if (overlay.closeDialog(result)) return;
+    if (!this.container.isReady() || !this.container.canGoBack()) return;
+    const route = this.container.getCurrentRoute();
+    if (route) {
+      this.settle((route.params as RouteParams | undefined)?.rid, result);
+      registry.removeOwner(route.key);
+    }
+    this.container.dispatch(StackActions.pop());
+  }
+
+  /** Replaces the whole stack with one route; every open route and dialog closes. */
+  replaceAll(name: RouteName, arg?: unknown): void {
+    this.whenReady(() => {
+      overlay.closeAllDialogs();
+      for (const route of this.container.getRootState()?.routes ?? []) {
+        this.settle((route.params as RouteParams | undefined)?.rid, undefined);
+        registry.removeOwner(route.key);
+      }
+      this.container.dispatch(
+        CommonActions.reset({ index: 0, routes: [{ name, params: { arg, rid: nextRid() } }] }),
+      );
+    });
+  }
+
+  showDialog<R = unknown>(
+    render: (close: (result?: R) => void) => ReactNode,
+    options: DialogOptions = {},
+  ): Promise<R | undefined> {
+    return overlay.pushDialog<R>(
+      render as (close: (r?: unknown) => void) => ReactNode,
+      options.dismissible ?? true,
+    );
+  }
+
+  closeAllDialogs(): void {
+    overlay.closeAllDialogs();
+  }
+
+  /** The route host reports a route that left the stack however it left. */
+  routeClosed(rid: string | undefined): void {
+    this.settle(rid, undefined);
+  }
+
+  private settle(rid: string | undefined, result: unknown): void {
+    if (!rid) return;
+    const pending = this.pending.get(rid);
+    if (!pending) return;
+    this.pending.delete(rid);
+    pending.resolve(result);
+  }
+
+  private whenReady(run: () => void): void {
+    if (this.container.isReady()) run();
+    else this.queued.push(run);
+  }
+}
+
+export const initialParams = (): RouteParams => ({ rid: nextRid() });

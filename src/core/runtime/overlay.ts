@@ -1,0 +1,99 @@
+import type { ReactNode } from 'react';
+import { action, makeObservable, observable } from 'mobx';
+
+export type NoticePosition = 'top' | 'bottom';
+
+export interface Notice {
+  readonly id: number;
+  readonly title: string;
+  readonly message: string;
+  /** Background colour; none is the neutral look. */
+  readonly color?: string;
+  readonly position: NoticePosition;
+}
+
+export interface DialogEntry {
+  readonly id: number;
+  readonly render: (close: (result?: unknown) => void) => ReactNode;
+  /** Whether a tap on the dimmed backdrop closes it. */
+  readonly dismissible: boolean;
+  readonly resolve: (result: unknown) => void;
+}
+
+export const NOTICE_DURATION_MS = 3000;
+
+/** Dialogs and notices drawn above the navigator and below the gate. */
+export class OverlayStore {
+  notices: Notice[] = [];
+  dialogs: DialogEntry[] = [];
+  private nextId = 1;
+  private timers = new Map<number, ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    makeObservable<OverlayStore, 'removeNotice'>(this, {
+      notices: observable.shallow,
+      dialogs: observable.shallow,
+      showNotice: action,
+      closeAllNotices: action,
+      removeNotice: action,
+      pushDialog: action,
+      closeDialog: action,
+      closeAllDialogs: action,
+    });
+  }
+
+  showNotice(notice: Omit<Notice, 'id'>, durationMs = NOTICE_DURATION_MS): number {
+    const id = this.nextId++;
+    this.notices.push({ ...notice, id });
+    this.timers.set(
+      id,
+      setTimeout(() => this.removeNotice(id), durationMs),
+    );
+    return id;
+  }
+
+  closeAllNotices(): void {
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+    this.notices = [];
+  }
+
+  private removeNotice(id: number): void {
+    const timer = this.timers.get(id);
+    if (timer) clearTimeout(timer);
+    this.timers.delete(id);
+    this.notices = this.notices.filter((n) => n.id !== id);
+  }
+
+  dismissNotice(id: number): void {
+    this.removeNotice(id);
+  }
+
+  pushDialog<R>(render: DialogEntry['render'], dismissible = true): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      this.dialogs.push({
+        id: this.nextId++,
+        render,
+        dismissible,
+        resolve: resolve as (result: unknown) => void,
+      });
+    });
+  }
+
+  /** Closes the top dialog; false when none was open. */
+  closeDialog(result?: unknown, id?: number): boolean {
+    const index = id === undefined ? this.dialogs.length - 1 : this.dialogs.findIndex((d) => d.id === id);
+    if (index < 0) return false;
+    const [entry] = this.dialogs.splice(index, 1);
+    entry!.resolve(result);
+    return true;
+  }
+
+  closeAllDialogs(): void {
+    const open = this.dialogs;
+    this.dialogs = [];
+    for (const entry of open) entry.resolve(undefined);
+  }
+}
+
+export const overlay = new OverlayStore();

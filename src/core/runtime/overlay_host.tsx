@@ -1,0 +1,90 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { registry } from './registry';
+import { Navigator } from './navigator';
+import { overlay, type Notice } from './overlay';
+import { useScale } from './scale';
+import { colors } from './theme';
+
+/** Draws the dialog stack and the notices inside the root view, beneath the gate. */
+export const OverlayHost = observer(function OverlayHost() {
+  useEffect(() => {
+    // The system back closes the top dialog before it may leave a route.
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (overlay.dialogs.length === 0) return false;
+      registry.find(Navigator).back();
+      return true;
+    });
+    return () => sub.remove();
+  }, []);
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {overlay.dialogs.map((dialog, index) => (
+        <View key={dialog.id} style={[StyleSheet.absoluteFill, styles.dialogLayer]} accessibilityViewIsModal>
+          <Pressable
+            style={[StyleSheet.absoluteFill, index === 0 ? styles.backdrop : styles.backdropStacked]}
+            accessibilityLabel="Close dialog"
+            onPress={() => dialog.dismissible && overlay.closeDialog(undefined, dialog.id)}
+          />
+          <View style={styles.dialogBox} pointerEvents="box-none">
+            {dialog.render((result) => overlay.closeDialog(result, dialog.id))}
+          </View>
+        </View>
+      ))}
+      <NoticeColumn position="top" />
+      <NoticeColumn position="bottom" />
+    </View>
+  );
+});
+
+const NoticeColumn = observer(function NoticeColumn({ position }: { position: Notice['position'] }) {
+  const insets = useSafeAreaInsets();
+  const s = useScale();
+  const notices = overlay.notices.filter((n) => n.position === position);
+  if (notices.length === 0) return null;
+  const edge = position === 'top' ? { top: insets.top + s.h(8) } : { bottom: insets.bottom + s.h(12) };
+  return (
+    <View style={[styles.noticeColumn, edge]} pointerEvents="box-none">
+      {notices.map((notice) => (
+        <Pressable
+          key={notice.id}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          onPress={() => overlay.dismissNotice(notice.id)}
+          style={[
+            styles.notice,
+            {
+              backgroundColor: notice.color ?? colors.noticeNeutral,
+              marginHorizontal: s.w(12),
+              padding: s.w(14),
+            },
+          ]}
+        >
+          <Text style={[styles.noticeTitle, { fontSize: s.sp(15) }]}>{notice.title}</Text>
+          <Text style={[styles.noticeMessage, { fontSize: s.sp(13.5) }]}>{notice.message}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  dialogLayer: { justifyContent: 'center', alignItems: 'center' },
+  backdrop: { backgroundColor: 'rgba(15, 23, 42, 0.45)' },
+  backdropStacked: { backgroundColor: 'rgba(15, 23, 42, 0.25)' },
+  dialogBox: { width: '100%', maxWidth: 480, paddingHorizontal: 24, alignItems: 'stretch' },
+  noticeColumn: { position: 'absolute', left: 0, right: 0, gap: 8, alignItems: 'stretch' },
+  notice: {
+    borderRadius: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  noticeTitle: { color: colors.white, fontWeight: '700', marginBottom: 2 },
+  noticeMessage: { color: colors.white, lineHeight: 19 },
+});

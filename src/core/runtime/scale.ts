@@ -1,0 +1,45 @@
+import { Dimensions, Platform, useWindowDimensions } from 'react-native';
+
+/** The design frame every size is drawn against. */
+export const DESIGN_WIDTH = 375;
+export const DESIGN_HEIGHT = 812;
+/** On a desktop browser the app is laid out in a phone-wide column rather than stretched. */
+export const WEB_MAX_WIDTH = 480;
+
+export interface Scale {
+  /** A width (or horizontal spacing) in design points. */
+  w(n: number): number;
+  /** A height (or vertical spacing) in design points. */
+  h(n: number): number;
+  /** A text size in design points; follows the width ratio. */
+  sp(n: number): number;
+  /** A radius or square size; follows the width ratio. */
+  r(n: number): number;
+}
+
+export function appWidth(windowWidth: number): number {
+  return Platform.OS === 'web' ? Math.min(windowWidth, WEB_MAX_WIDTH) : windowWidth;
+}
+
+export function makeScale(width: number, height: number): Scale {
+  const wr = appWidth(width) / DESIGN_WIDTH;
+  const hr = height / DESIGN_HEIGHT;
+  return {
+    w: (n) => n * wr,
+    h: (n) => n * hr,
+    sp: (n) => n * wr,
+    r: (n) => n * wr,
+  };
+}
+
+/** Scaled sizes that follow rotation and window resizes. */
+export function useScale(): Scale {
+  const { width, height } = useWindowDimensions();
+  return makeScale(width, height);
+}
+
+/** Scaled sizes for code outside components (styles built once). */
+export function currentScale(): Scale {
+  const { width, height } = Dimensions.get('window');
+  return makeScale(width, height);
+}

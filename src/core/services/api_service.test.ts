@@ -1,0 +1,178 @@
+import { registry } from '../runtime/registry';
+import { extractErrorMessage } from '../utils';
+import { HttpStub, jsonBody } from '../../test_support/http_stub';
+import { notices, setUpApp, tearDown, type Harness } from '../../test_support/harness';
+import { ApiService } from './api_service';
+import { AuthService } from './auth_service';
+import { RequestFailure } from './request_failure';
+
+let stub: HttpStub;
+let app: Harness;
+
+const signedIn = { access_token: 'tok-1', refresh_token: 'ref-1', user_data: { id: '7', name: 'Rahim' } };
+
+async function boot(stored: Record<string, unknown> = {}) {
+  app = await setUpApp({ stored, apiBaseUrl: `${stub.baseUrl}/api/v1` });
+  return registry.find(ApiService);
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(RequestFailure);
+    return error as RequestFailure;
+  }
+  throw new Error('expected the request to fail');
+}
+
+beforeEach(async () => {
+  stub = await new HttpStub().start();
+});
+afterEach(async () => {
+  tearDown();
+  await stub.stop();
+});
+
+describe('request step', () => {
+  it('sends the stored token as a bearer header, replacing the caller’s own', async () => {
+    stub.on('GET /api/v1/wallet', { body: { balance: 10 } });
+    const api = await boot(signedIn);
+    const response = await api.get('/wallet', { page: 1 }, { headers: { Authorization: 'Bearer other' } });
+    expect(response).toEqual({ status: 200, data: { balance: 10 } });
+    expect(stub.requests[0]!.headers.authorization).toBe('Bearer tok-1');
+    expect(stub.requests[0]!.query.get('page')).toBe('1');
+  });
+
+  it('keeps the caller’s header when no token is stored, and sends none otherwise', async () => {
+    stub.on('GET /api/v1/auth/me', { body: { id: 1 } });
+    const api = await boot();
+    await api.get('/auth/me', undefined, { headers: { Authorization: 'Bearer fresh' } });
+    await api.get('/auth/me');
+    expect(stub.requests.map((r) => r.headers.authorization)).toEqual(['Bearer fresh', undefined]);
+  });
+
+  it('posts a JSON body', async () => {
+    stub.on('POST /api/v1/investments', { body: { ok: true } });
+    const api = await boot(signedIn);
+    await api.post('/investments', { project_id: '3', amount: 500 });
+    expect(jsonBody(stub.requests[0]!)).toEqual({ project_id: '3', amount: 500 });
+    expect(stub.requests[0]!.headers['content-type']).toMatch(/^application\/json/);
+  });
+});
+
+describe('error step and the session', () => {
+  it.each([
+    ['/auth/login', 'POST'],
+    ['/auth/register', 'POST'],
+    ['/auth/refresh', 'POST'],
+  ])('a 401 on %s leaves the session alone and shows no notice', async (path, method) => {
+    stub.on(`${method} /api/v1${path}`, {
+      status: 401,
+      body: { detail: 'Invalid phone number or password.' },
+    });
+    const api = await boot(signedIn);
+    const failure = await failureOf(api.post(path, {}));
+    expect(failure.response?.status).toBe(401);
+    expect(extractErrorMessage(failure, 'Login failed. Please try again.')).toBe(
+      'Invalid phone number or password.',
+    );
+    expect(registry.find(AuthService).isLoggedIn).toBe(true);
+    expect(app.navigator.replaced).toEqual([]);
+    expect(notices()).toEqual([]);
+  });
+
+  it('a 401 elsewhere ends the session even without a token, and the caller still gets the failure', async () => {
+    stub.on('GET /api/v1/wallet', { status: 401, body: { detail: 'Could not validate credentials' } });
+    const api = await boot({ saved_phone: '01700000000' });
+    const failure = await failureOf(api.get('/wallet'));
+    expect(failure.kind).toBe('badResponse');
+    expect(failure.path).toBe('/wallet');
+    expect(app.navigator.replaced).toEqual(['/auth']);
+    expect(notices()).toEqual([
+      { title: 'Session Expired', message: 'Session expired. Please login again.' },
+    ]);
+  });
+
+  it('ends a signed-in session once for a burst of 401s, and again after the guard', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      stub.on('GET /api/v1/wallet', { status: 401, body: {} });
+      stub.on('GET /api/v1/projects', { status: 401, body: {} });
+      stub.on('GET /api/v1/investments', { status: 401, body: {} });
+      const api = await boot(signedIn);
+      const burst = await Promise.allSettled([
+        api.get('/wallet'),
+        api.get('/projects'),
+        api.get('/investments'),
+      ]);
+      expect(burst.every((r) => r.status === 'rejected')).toBe(true);
+      expect(app.navigator.replaced).toEqual(['/auth']);
+      expect(notices()).toHaveLength(1);
+      expect(app.secure.data.has('access_token')).toBe(false);
+      await app.store.flush();
+      expect(app.secure.data.size).toBe(0);
+      expect(app.plain.data.has('user_data')).toBe(false);
+
+      jest.advanceTimersByTime(299);
+      await failureOf(api.get('/wallet'));
+      expect(app.navigator.replaced).toHaveLength(1);
+
+      jest.advanceTimersByTime(1);
+      await failureOf(api.get('/wallet'));
+      expect(app.navigator.replaced).toEqual(['/auth', '/auth']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([403, 500])('a %i never ends the session', async (status) => {
+    stub.on('GET /api/v1/wallet', { status, body: { detail: 'Account is inactive' } });
+    const api = await boot(signedIn);
+    const failure = await failureOf(api.get('/wallet'));
+    expect(failure.response).toEqual({ status, data: { detail: 'Account is inactive' } });
+    expect(registry.find(AuthService).isLoggedIn).toBe(true);
+    expect(app.navigator.replaced).toEqual([]);
+  });
+});
+
+describe('failures', () => {
+  it('a body that is not JSON arrives as text', async () => {
+    stub.on('GET /api/v1/system', { status: 502, body: '  Bad gateway  ' });
+    const api = await boot();
+    const failure = await failureOf(api.get('/system'));
+    expect(failure.response?.data).toBe('  Bad gateway  ');
+    expect(extractErrorMessage(failure, 'Failed.')).toBe('Bad gateway');
+  });
+
+  it('a refused connection is a connection error with the network message', async () => {
+    const api = await boot();
+    await stub.stop();
+    const failure = await failureOf(api.get('/wallet'));
+    expect(failure.kind).toBe('connectionError');
+    expect(extractErrorMessage(failure, 'Failed to load.')).toBe(
+      'Network error. Please check your internet connection.',
+    );
+    stub = await new HttpStub().start();
+  });
+
+  it('a server that never answers times out with the network message and keeps the session', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      stub.on('GET /api/v1/wallet', { hang: true });
+      const api = await boot(signedIn);
+      const pending = failureOf(api.get('/wallet'));
+      await new Promise((r) => setImmediate(r));
+      while (stub.requests.length === 0) await new Promise((r) => setImmediate(r));
+      jest.advanceTimersByTime(15_000);
+      const failure = await pending;
+      expect(failure.kind).toBe('connectTimeout');
+      expect(extractErrorMessage(failure, 'Failed to load wallet.')).toBe(
+        'Network error. Please check your internet connection.',
+      );
+      expect(registry.find(AuthService).isLoggedIn).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,113 @@
+import type { KeyValueBackend } from '../platform/adapters';
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+
+/** Keys whose values are secrets: kept in the device's secure store, never in clear storage. */
+export const SECURE_KEYS = ['access_token', 'refresh_token'] as const;
+
+/**
+ * The whole store held in memory: reads are synchronous, writes are visible at once and
+ * reach the backends in the background, in the order they were made.
+ */
+export class KeyValueStore {
+  private values = new Map<string, JsonValue>();
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly plain: KeyValueBackend,
+    private readonly secure: KeyValueBackend,
+    private readonly secureKeys: readonly string[],
+  ) {}
+
+  static async open(
+    plain: KeyValueBackend,
+    secure: KeyValueBackend,
+    secureKeys: readonly string[] = SECURE_KEYS,
+  ): Promise<KeyValueStore> {
+    const store = new KeyValueStore(plain, secure, secureKeys);
+    const [plainValues, secureValues] = await Promise.all([
+      plain.loadAll().catch(() => new Map<string, string>()),
+      secure.loadAll(secureKeys).catch(() => new Map<string, string>()),
+    ]);
+    for (const [key, raw] of plainValues) {
+      if (secureKeys.includes(key)) continue;
+      const value = decode(raw);
+      if (value !== undefined) store.values.set(key, value);
+    }
+    for (const [key, raw] of secureValues) {
+      const value = decode(raw);
+      if (value !== undefined) store.values.set(key, value);
+    }
+    return store;
+  }
+
+  get(key: string): JsonValue | undefined {
+    return this.values.get(key);
+  }
+
+  set(key: string, value: JsonValue): void {
+    this.values.set(key, value);
+    const encoded = JSON.stringify(value);
+    this.enqueue(() => this.backendFor(key).setItem(key, encoded));
+  }
+
+  delete(key: string): void {
+    this.values.delete(key);
+    this.enqueue(() => this.backendFor(key).removeItem(key));
+  }
+
+  /** Resolves once every write made so far has reached its backend. */
+  flush(): Promise<void> {
+    return this.queue;
+  }
+
+  private backendFor(key: string): KeyValueBackend {
+    return this.secureKeys.includes(key) ? this.secure : this.plain;
+  }
+
+  private enqueue(write: () => Promise<void>): void {
+    // A failed write must not stop the ones after it.
+    this.queue = this.queue.then(write).catch(() => undefined);
+  }
+}
+
+function decode(raw: string): JsonValue | undefined {
+  try {
+    return JSON.parse(raw) as JsonValue;
+  } catch {
+    return undefined;
+  }
+}
+
+export type ValueKind = 'string' | 'number' | 'boolean' | 'object' | 'array';
+
+/** Thin wrapper over the store; a stored value of another type than asked reads as absent. */
+export class StorageService {
+  constructor(private readonly _store: KeyValueStore) {}
+
+  read(key: string, kind: 'string'): string | undefined;
+  read(key: string, kind: 'number'): number | undefined;
+  read(key: string, kind: 'boolean'): boolean | undefined;
+  read(key: string, kind: 'object'): { [key: string]: JsonValue } | undefined;
+  read(key: string, kind: 'array'): JsonValue[] | undefined;
+  read(key: string, kind: ValueKind): JsonValue | undefined {
+    const value = this._store.get(key);
+    if (value === undefined || value === null) return undefined;
+    switch (kind) {
+      case 'array':
+        return Array.isArray(value) ? value : undefined;
+      case 'object':
+        return typeof value === 'object' && !Array.isArray(value) ? value : undefined;
+      default:
+        return typeof value === kind ? value : undefined;
+    }
+  }
+
+  write(key: string, value: JsonValue): void {
+    this._store.set(key, value);
+  }
+
+  remove(key: string): void {
+    this._store.delete(key);
+  }
+}

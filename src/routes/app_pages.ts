@@ -1,0 +1,45 @@
+import type { ComponentType } from 'react';
+import type { Binding } from '../core/runtime/binding';
+import type { RouteName } from '../core/runtime/navigator';
+import { PlaceholderScreen } from '../core/runtime/placeholder_screen';
+import { registry } from '../core/runtime/registry';
+import { AuthBinding } from '../module/auth/auth_binding';
+import { DepositBinding } from '../module/deposit/deposit_binding';
+import { DepositHistoryBinding } from '../module/deposit_history/deposit_history_binding';
+import { MainNavigationBinding } from '../module/home/main_navigation_binding';
+import { SelfieUpdateController } from '../module/selfie_update/selfie_update_controller';
+import { SplashBinding } from '../module/splash/splash_binding';
+import { TransactionBinding } from '../module/transactions/transaction_binding';
+import { WithdrawBinding } from '../module/withdraw/withdraw_binding';
+import { WithdrawHistoryBinding } from '../module/withdraw_history/withdraw_history_binding';
+
+export interface RouteEntry {
+  readonly name: RouteName;
+  readonly screen: ComponentType;
+  readonly binding?: Binding;
+}
+
+const SelfieUpdateBinding: Binding = {
+  dependencies(owner) {
+    registry.lazyPut(SelfieUpdateController, () => new SelfieUpdateController(), { owner });
+  },
+};
+
+export const AppPages = {
+  initial: '/splash' as RouteName,
+  routes: [
+    { name: '/splash', screen: PlaceholderScreen, binding: SplashBinding },
+    { name: '/auth', screen: PlaceholderScreen, binding: AuthBinding },
+    { name: '/main-nav', screen: PlaceholderScreen, binding: MainNavigationBinding },
+    // Uses the ProjectController of the tab shell.
+    { name: '/project-details', screen: PlaceholderScreen },
+    { name: '/transactions', screen: PlaceholderScreen, binding: TransactionBinding },
+    { name: '/deposit', screen: PlaceholderScreen, binding: DepositBinding },
+    { name: '/deposit-history', screen: PlaceholderScreen, binding: DepositHistoryBinding },
+    { name: '/withdraw', screen: PlaceholderScreen, binding: WithdrawBinding },
+    { name: '/withdraw-history', screen: PlaceholderScreen, binding: WithdrawHistoryBinding },
+    { name: '/update-selfie', screen: PlaceholderScreen, binding: SelfieUpdateBinding },
+    // Reads the permanent AuthService only.
+    { name: '/refer', screen: PlaceholderScreen },
+  ] satisfies RouteEntry[] as readonly RouteEntry[],
+};

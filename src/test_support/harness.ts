@@ -1,0 +1,81 @@
+import { InitialBinding } from '../core/bindings/initial_binding';
+import { AppInfoAdapter, ClipboardAdapter, LifecycleAdapter } from '../core/platform/adapters';
+import { FakeAppInfo, FakeClipboard, FakeLifecycle, MemoryBackend } from '../core/platform/fakes';
+import { Navigator, type RouteName } from '../core/runtime/navigator';
+import { overlay } from '../core/runtime/overlay';
+import { registry } from '../core/runtime/registry';
+import { KeyValueStore } from '../core/services/storage_service';
+
+/** Records navigation instead of driving a real navigator. */
+export class FakeNavigator extends Navigator {
+  readonly calls: { op: 'push' | 'back' | 'replaceAll'; name?: RouteName; arg?: unknown }[] = [];
+  override push<R>(name: RouteName, arg?: unknown): Promise<R | undefined> {
+    this.calls.push({ op: 'push', name, arg });
+    return Promise.resolve(undefined);
+  }
+  override back(result?: unknown): void {
+    this.calls.push({ op: 'back', arg: result });
+    overlay.closeDialog(result);
+  }
+  override replaceAll(name: RouteName): void {
+    this.calls.push({ op: 'replaceAll', name });
+    overlay.closeAllDialogs();
+  }
+  get replaced(): RouteName[] {
+    return this.calls.filter((c) => c.op === 'replaceAll').map((c) => c.name!);
+  }
+}
+
+export interface Harness {
+  plain: MemoryBackend;
+  secure: MemoryBackend;
+  store: KeyValueStore;
+  navigator: FakeNavigator;
+  clipboard: FakeClipboard;
+  appInfo: FakeAppInfo;
+  lifecycle: FakeLifecycle;
+}
+
+export interface HarnessOptions {
+  /** Values already stored, as the app would have written them (JSON-encoded per key). */
+  stored?: Record<string, unknown>;
+  apiBaseUrl?: string;
+  version?: string;
+}
+
+/**
+ * Builds the app's permanent services as start-up does, with device fakes in place.
+ * Call `tearDown` after each test.
+ */
+export async function setUpApp(options: HarnessOptions = {}): Promise<Harness> {
+  registry.reset();
+  overlay.closeAllNotices();
+  overlay.closeAllDialogs();
+  const plain = new MemoryBackend();
+  const secure = new MemoryBackend();
+  for (const [key, value] of Object.entries(options.stored ?? {})) {
+    const target = key === 'access_token' || key === 'refresh_token' ? secure : plain;
+    target.data.set(key, JSON.stringify(value));
+  }
+  const store = await KeyValueStore.open(plain, secure);
+  const navigator = new FakeNavigator();
+  const clipboard = new FakeClipboard();
+  const appInfo = new FakeAppInfo(options.version ?? '1.0.0');
+  const lifecycle = new FakeLifecycle();
+  registry.put(KeyValueStore, store);
+  registry.put(Navigator, navigator);
+  registry.put(ClipboardAdapter, clipboard);
+  registry.put(AppInfoAdapter, appInfo);
+  registry.put(LifecycleAdapter, lifecycle);
+  InitialBinding.dependencies({ apiBaseUrl: options.apiBaseUrl ?? 'http://127.0.0.1:9/api/v1' });
+  return { plain, secure, store, navigator, clipboard, appInfo, lifecycle };
+}
+
+export function tearDown(): void {
+  registry.reset();
+  overlay.closeAllNotices();
+  overlay.closeAllDialogs();
+}
+
+/** The notices on screen now, oldest first. */
+export const notices = () => overlay.notices.map((n) => ({ title: n.title, message: n.message }));

@@ -1,0 +1,92 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface StubReply {
+  status?: number;
+  /** An object is sent as JSON; a string or Buffer as it is. */
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Waits this long before answering. */
+  delayMs?: number;
+  /** Never answers (the request hangs until the client gives up). */
+  hang?: boolean;
+  /** Drops the connection without an answer. */
+  destroy?: boolean;
+}
+
+export type StubHandler = (req: RecordedRequest) => StubReply | Promise<StubReply>;
+
+/** A scripted HTTP server on 127.0.0.1 that records what it receives. */
+export class HttpStub {
+  readonly requests: RecordedRequest[] = [];
+  private routes = new Map<string, StubHandler>();
+  private server = http.createServer((req, res) => void this.handle(req, res));
+  private sockets = new Set<import('node:net').Socket>();
+  baseUrl = '';
+
+  async start(): Promise<this> {
+    this.server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    const { port } = this.server.address() as AddressInfo;
+    this.baseUrl = `http://127.0.0.1:${port}`;
+    return this;
+  }
+
+  /** `key` is "METHOD /path"; a later call for the same key replaces the handler. */
+  on(key: string, handler: StubHandler | StubReply): this {
+    this.routes.set(key, typeof handler === 'function' ? handler : () => handler);
+    return this;
+  }
+
+  async stop(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const url = new URL(req.url ?? '/', 'http://stub');
+    const recorded: RecordedRequest = {
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      query: url.searchParams,
+      headers: req.headers,
+      body: Buffer.concat(chunks),
+    };
+    this.requests.push(recorded);
+    const handler = this.routes.get(`${recorded.method} ${recorded.path}`);
+    const reply: StubReply = handler
+      ? await handler(recorded)
+      : { status: 404, body: { detail: 'Not found' } };
+    if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+    if (reply.hang) return;
+    if (reply.destroy) {
+      req.socket.destroy();
+      return;
+    }
+    const isRaw = typeof reply.body === 'string' || Buffer.isBuffer(reply.body);
+    const payload =
+      reply.body === undefined ? '' : isRaw ? (reply.body as string | Buffer) : JSON.stringify(reply.body);
+    res.writeHead(reply.status ?? 200, {
+      'Content-Type': isRaw ? 'text/plain' : 'application/json',
+      ...reply.headers,
+    });
+    res.end(payload);
+  }
+}
+
+export function jsonBody(req: RecordedRequest): unknown {
+  return JSON.parse(req.body.toString('utf8'));
+}
