@@ -42,6 +42,8 @@ export function MyApp() {
           <StatusBar style="dark" />
           <AppGate>
             <NavigationContainer
+              // The container handle is owned by the Navigator service, not read here.
+              // eslint-disable-next-line react-hooks/refs
               ref={navigator.container}
               theme={navigationTheme}
               onReady={() => navigator.onReady()}
