@@ -1,0 +1,208 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
+import type { Logger } from 'pino';
+
+import { openDatabase } from './db';
+import { deleteExpiredSessions, findSessionByAccessToken, type SessionUser } from './domain/accounts';
+import { accrueDue } from './domain/investing';
+import { forbidden, HttpError, INACTIVE_ACCOUNT } from './errors';
+import { createLogger } from './logger';
+import type { Platform } from './platform';
+import { AttemptLimiter } from './rate_limit';
+import { authRoutes } from './routes/auth';
+import { investingRoutes } from './routes/investing';
+import { moneyRoutes } from './routes/money';
+import { systemRoutes } from './routes/system';
+import { seedIfEmpty } from './seed';
+import { loadSettings, localOrigin, type Settings } from './settings';
+import { staticRoutes } from './static';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: SessionUser;
+  }
+}
+
+export interface BuildOptions {
+  /** Overrides over the built-in defaults (the environment is not read here; main.ts does that). */
+  settings?: Partial<Settings>;
+  /** A pino logger, or false for none. Default: a redacting logger at settings.logLevel. */
+  logger?: Logger | false;
+  /** The clock; tests move it to let days pass. */
+  now?: () => number;
+  /** Seed demo data into an empty database (default true). */
+  seed?: boolean;
+  /** The app version the seeded configuration names (default: app.json's, else 1.0.0). */
+  appVersion?: string;
+}
+
+export function readAppVersion(cwd = process.cwd()): string {
+  try {
+    const app = JSON.parse(fs.readFileSync(path.join(cwd, 'app.json'), 'utf8'));
+    const v = app?.expo?.version;
+    return typeof v === 'string' && /^\d+(\.\d+)*$/.test(v) ? v : '1.0.0';
+  } catch {
+    return '1.0.0';
+  }
+}
+
+const USER_MESSAGES: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Unsupported content type. Send JSON or a multipart form.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large.'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its length.'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, 'Send this form as multipart/form-data.'],
+  FST_REQ_FILE_TOO_LARGE: [400, 'Each photo must be at most 10 MB.'],
+  FST_FILES_LIMIT: [400, 'The form holds too many files.'],
+  FST_PARTS_LIMIT: [400, 'The form holds too many parts.'],
+  FST_FIELDS_LIMIT: [400, 'The form holds too many fields.'],
+  FST_PROTO_VIOLATION: [400, 'The form holds a field name that is not allowed.'],
+  FST_INVALID_JSON_FIELD_ERROR: [400, 'A form field holds invalid JSON.'],
+};
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings({}), ...options.settings };
+  const now = options.now ?? Date.now;
+  const logger = options.logger === undefined ? createLogger(settings.logLevel) : options.logger;
+
+  const db = openDatabase(settings.dataDir);
+  for (const dir of ['uploads', 'media', 'downloads'])
+    fs.mkdirSync(path.join(settings.dataDir, dir), { recursive: true });
+  if (options.seed !== false) {
+    await seedIfEmpty(db, {
+      dataDir: settings.dataDir,
+      demoPassword: settings.demoPassword,
+      appVersion: options.appVersion ?? readAppVersion(),
+      now: now(),
+    });
+  }
+
+  const app = Fastify({
+    ...(logger ? { loggerInstance: logger } : { logger: false }),
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+  });
+
+  const windowMs = settings.loginWindowSeconds * 1000;
+  const platform: Platform = {
+    db,
+    settings,
+    now,
+    phoneLimiter: new AttemptLimiter(settings.loginMaxAttemptsPerPhone, windowMs),
+    addressLimiter: new AttemptLimiter(settings.loginMaxAttemptsPerAddress, windowMs),
+    accrue: (advanceDays = 0) => accrueDue(db, now(), advanceDays),
+  };
+  app.decorate('platform', platform);
+  app.decorateRequest('auth', null as unknown as SessionUser);
+
+  // One line per request, without query strings or headers (no token ever reaches the log).
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      {
+        method: req.method,
+        url: req.routeOptions.url ?? req.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+
+  const ownOrigins = new Set([
+    localOrigin(settings.host, settings.port),
+    `http://localhost:${settings.port}`,
+  ]);
+  const allowed = new Set([...settings.corsOrigins, ...ownOrigins]);
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || allowed.has(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    exposedHeaders: ['Content-Length'],
+    maxAge: 600,
+  });
+  await app.register(multipart, { throwFileSizeLimit: true });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof HttpError) {
+      return reply.code(err.statusCode).send({ detail: err.message, message: err.message });
+    }
+    const known = err.code ? USER_MESSAGES[err.code] : undefined;
+    if (known) return reply.code(known[0]).send({ detail: known[1], message: known[1] });
+    if (/multipart|part terminated|unexpected end of form|malformed/i.test(err.message)) {
+      const detail = 'The upload was incomplete or malformed. Please try again.';
+      return reply.code(400).send({ detail, message: detail });
+    }
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      const detail = 'The request could not be understood.';
+      req.log.warn({ code: err.code, err: err.message }, 'client error');
+      return reply.code(err.statusCode).send({ detail, message: detail });
+    }
+    req.log.error({ err }, 'unhandled error');
+    const detail = 'Something went wrong on our side. Please try again.';
+    return reply.code(500).send({ detail, message: detail });
+  });
+
+  const authenticate = async (req: FastifyRequest) => {
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
+    if (!m) throw new HttpError(401, 'Not signed in. Please sign in again.');
+    const session = findSessionByAccessToken(db, m[1], now());
+    if (!session) throw new HttpError(401, 'Your session has expired. Please sign in again.');
+    if (session.user.is_active !== 1) throw forbidden(INACTIVE_ACCOUNT);
+    req.auth = session;
+  };
+
+  await app.register(
+    async (api) => {
+      await api.register(systemRoutes(platform));
+      await api.register(authRoutes(platform, authenticate));
+      await api.register(async (priv) => {
+        priv.addHook('onRequest', authenticate);
+        await priv.register(investingRoutes(platform));
+        await priv.register(moneyRoutes(platform));
+      });
+    },
+    { prefix: '/api/v1' },
+  );
+  await app.register(staticRoutes(platform));
+
+  const timers: NodeJS.Timeout[] = [];
+  const housekeeping = () => {
+    try {
+      platform.accrue();
+      deleteExpiredSessions(db, now());
+      platform.phoneLimiter.sweep(now());
+      platform.addressLimiter.sweep(now());
+    } catch (err) {
+      app.log.error({ err }, 'housekeeping failed');
+    }
+  };
+  housekeeping();
+  if (settings.accrualIntervalSeconds > 0) {
+    const t = setInterval(housekeeping, settings.accrualIntervalSeconds * 1000);
+    t.unref();
+    timers.push(t);
+  }
+  app.addHook('onClose', async () => {
+    for (const t of timers) clearInterval(t);
+    db.close();
+  });
+
+  return app as unknown as FastifyInstance;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    platform: Platform;
+  }
+}

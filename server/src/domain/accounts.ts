@@ -1,0 +1,196 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+
+import type { DB } from '../db';
+import { q } from '../sql';
+import { toTaka } from '../money';
+
+const scrypt = promisify(crypto.scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>;
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, saltB64, keyB64] = stored.split('$');
+  if (scheme !== 'scrypt' || !saltB64 || !keyB64) return false;
+  const expected = Buffer.from(keyB64, 'base64');
+  const key = await scrypt(password, Buffer.from(saltB64, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return crypto.timingSafeEqual(key, expected);
+}
+
+/** Compared against when the phone is unknown, so a miss costs as long as a wrong password. */
+let dummyHash: Promise<string> | undefined;
+export function dummyPasswordHash(): Promise<string> {
+  dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
+  return dummyHash;
+}
+
+export interface UserRow {
+  id: number;
+  phone_number: string;
+  password_hash: string;
+  name: string;
+  email: string | null;
+  date_of_birth: string | null;
+  nid_front: string | null;
+  nid_back: string | null;
+  selfie_image: string | null;
+  nid_number: string | null;
+  nid_name: string | null;
+  referred_by: number | null;
+  is_active: number;
+  balance: number;
+  created_at: number;
+}
+
+export function findUserById(db: DB, id: number): UserRow | undefined {
+  return q(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function findUserByPhone(db: DB, phone: string): UserRow | undefined {
+  return q(db, 'SELECT * FROM users WHERE phone_number = ?').get(phone) as UserRow | undefined;
+}
+
+export interface NewUser {
+  phone_number: string;
+  password_hash: string;
+  name: string;
+  email: string | null;
+  date_of_birth: string;
+  nid_front: string | null;
+  nid_back: string | null;
+  selfie_image: string | null;
+  referred_by: number | null;
+  created_at: number;
+}
+
+export function insertUser(db: DB, u: NewUser): number {
+  const info = q(
+    db,
+    `INSERT INTO users (phone_number, password_hash, name, email, date_of_birth, nid_front, nid_back, selfie_image,
+                        referred_by, created_at)
+     VALUES (@phone_number, @password_hash, @name, @email, @date_of_birth, @nid_front, @nid_back, @selfie_image,
+             @referred_by, @created_at)`,
+  ).run(u);
+  return Number(info.lastInsertRowid);
+}
+
+/** The user object the app reads (GET /auth/me). */
+export function userAnswer(db: DB, user: UserRow): Record<string, unknown> {
+  const totals = q(
+    db,
+    `SELECT
+       (SELECT COALESCE(SUM(amount), 0) FROM investments WHERE user_id = ? AND status = 'active') AS invested,
+       (SELECT COALESCE(SUM(profit_paid), 0) FROM investments WHERE user_id = ?) AS profit`,
+  ).get(user.id, user.id) as { invested: number; profit: number };
+  return {
+    id: user.id,
+    phone_number: user.phone_number,
+    is_active: user.is_active === 1,
+    name: user.name,
+    email: user.email,
+    nid_front: user.nid_front,
+    nid_back: user.nid_back,
+    selfie_image: user.selfie_image,
+    nid_number: user.nid_number,
+    nid_name: user.nid_name,
+    date_of_birth: user.date_of_birth,
+    total_invested: toTaka(totals.invested),
+    total_profit_earned: toTaka(totals.profit),
+  };
+}
+
+// --- sessions ---------------------------------------------------------------
+
+export interface TokenPair {
+  access_token: string;
+  refresh_token: string;
+  token_type: 'bearer';
+}
+
+export interface SessionTtl {
+  tokenTtlSeconds: number;
+  refreshTtlSeconds: number;
+}
+
+const newToken = () => crypto.randomBytes(32).toString('base64url');
+export const tokenHash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+
+export function createSession(db: DB, userId: number, now: number, ttl: SessionTtl): TokenPair {
+  const access = newToken();
+  const refresh = newToken();
+  q(
+    db,
+    `INSERT INTO sessions (user_id, access_hash, refresh_hash, access_expires_at, refresh_expires_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(
+    userId,
+    tokenHash(access),
+    tokenHash(refresh),
+    now + ttl.tokenTtlSeconds * 1000,
+    now + ttl.refreshTtlSeconds * 1000,
+    now,
+  );
+  return { access_token: access, refresh_token: refresh, token_type: 'bearer' };
+}
+
+export interface SessionUser {
+  sessionId: number;
+  user: UserRow;
+}
+
+export function findSessionByAccessToken(db: DB, token: string, now: number): SessionUser | undefined {
+  const row = q(
+    db,
+    `SELECT s.id AS session_id, u.*
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.access_hash = ? AND s.access_expires_at > ?`,
+  ).get(tokenHash(token), now) as (UserRow & { session_id: number }) | undefined;
+  if (!row) return undefined;
+  const { session_id, ...user } = row;
+  return { sessionId: session_id, user };
+}
+
+/** Rotates the pair: the old refresh token stops working as soon as it has been used. */
+export function refreshSession(
+  db: DB,
+  refreshToken: string,
+  now: number,
+  ttl: SessionTtl,
+): TokenPair | 'invalid' | 'inactive' {
+  return db
+    .transaction((): TokenPair | 'invalid' | 'inactive' => {
+      const row = q(
+        db,
+        `SELECT s.id, s.user_id, u.is_active FROM sessions s JOIN users u ON u.id = s.user_id
+          WHERE s.refresh_hash = ? AND s.refresh_expires_at > ?`,
+      ).get(tokenHash(refreshToken), now) as { id: number; user_id: number; is_active: number } | undefined;
+      if (!row) return 'invalid';
+      if (row.is_active !== 1) return 'inactive';
+      q(db, 'DELETE FROM sessions WHERE id = ?').run(row.id);
+      return createSession(db, row.user_id, now, ttl);
+    })
+    .immediate();
+}
+
+export function revokeOtherSessions(db: DB, userId: number, keepSessionId: number): void {
+  q(db, 'DELETE FROM sessions WHERE user_id = ? AND id <> ?').run(userId, keepSessionId);
+}
+
+export function deleteExpiredSessions(db: DB, now: number): void {
+  q(db, 'DELETE FROM sessions WHERE refresh_expires_at <= ?').run(now);
+}

@@ -1,0 +1,64 @@
+import type { DB } from '../db';
+import { q } from '../sql';
+import { badRequest } from '../errors';
+import type { Poisha } from '../money';
+
+export type TransactionType = 'deposit' | 'withdrawal' | 'investment' | 'profit' | 'referral_bonus';
+export const TRANSACTION_TYPES: readonly TransactionType[] = [
+  'deposit',
+  'withdrawal',
+  'investment',
+  'profit',
+  'referral_bonus',
+];
+
+export interface Movement {
+  userId: number;
+  type: TransactionType;
+  direction: 'credit' | 'debit';
+  amount: Poisha;
+  description: string;
+  at: number;
+}
+
+export class InsufficientBalance extends Error {}
+
+/**
+ * Changes a balance and writes its ledger row. Must run inside the caller's transaction, so the
+ * balance and the ledger can never disagree. A debit that would take the balance below zero
+ * changes nothing and throws InsufficientBalance.
+ */
+export function moveMoney(db: DB, m: Movement): { balanceAfter: Poisha } {
+  if (!db.inTransaction) throw new Error('moveMoney must run inside a transaction');
+  if (!Number.isSafeInteger(m.amount) || m.amount <= 0) throw new Error(`bad amount ${m.amount}`);
+  const row =
+    m.direction === 'credit'
+      ? (q(db, 'UPDATE users SET balance = balance + ? WHERE id = ? RETURNING balance').get(
+          m.amount,
+          m.userId,
+        ) as { balance: number } | undefined)
+      : (q(db, 'UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ? RETURNING balance').get(
+          m.amount,
+          m.userId,
+          m.amount,
+        ) as { balance: number } | undefined);
+  if (!row) {
+    if (m.direction === 'debit') throw new InsufficientBalance();
+    throw new Error(`no user ${m.userId}`);
+  }
+  q(
+    db,
+    `INSERT INTO wallet_transactions (user_id, type, direction, amount, balance_after, description, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(m.userId, m.type, m.direction, m.amount, row.balance, m.description, m.at);
+  return { balanceAfter: row.balance };
+}
+
+export function debitOrRefuse(db: DB, m: Omit<Movement, 'direction'>): { balanceAfter: Poisha } {
+  try {
+    return moveMoney(db, { ...m, direction: 'debit' });
+  } catch (e) {
+    if (e instanceof InsufficientBalance) throw badRequest('Insufficient balance.');
+    throw e;
+  }
+}

@@ -1,0 +1,245 @@
+import type { DB } from '../db';
+import { badRequest, conflict, HttpError, notFound } from '../errors';
+import { formatTaka, percentOf, toTaka, type Poisha } from '../money';
+import { q } from '../sql';
+import { localDateTime } from '../time';
+
+import { findPaymentMethod, getConfig } from './config';
+import { debitOrRefuse, moveMoney } from './ledger';
+
+export type ReviewStatus = 'pending' | 'approved' | 'rejected';
+export const REVIEW_STATUSES: readonly ReviewStatus[] = ['pending', 'approved', 'rejected'];
+
+export interface DepositRow {
+  id: number;
+  user_id: number;
+  amount: Poisha;
+  payment_method: string;
+  transaction_reference: string;
+  status: ReviewStatus;
+  created_at: number;
+  reviewed_at: number | null;
+}
+
+export interface WithdrawalRow {
+  id: number;
+  user_id: number;
+  amount: Poisha;
+  fee: Poisha;
+  payment_method: string;
+  payment_address: string;
+  status: ReviewStatus;
+  created_at: number;
+  reviewed_at: number | null;
+}
+
+export function depositAnswer(d: DepositRow, timeZone: string): Record<string, unknown> {
+  return {
+    id: d.id,
+    amount: toTaka(d.amount),
+    status: d.status,
+    payment_method: d.payment_method,
+    transaction_reference: d.transaction_reference,
+    created_at: localDateTime(d.created_at, timeZone),
+  };
+}
+
+export function withdrawalAnswer(w: WithdrawalRow, timeZone: string): Record<string, unknown> {
+  return {
+    id: w.id,
+    amount: toTaka(w.amount),
+    fee: toTaka(w.fee),
+    net_amount: toTaka(w.amount - w.fee),
+    status: w.status,
+    payment_method: w.payment_method,
+    payment_address: w.payment_address,
+    created_at: localDateTime(w.created_at, timeZone),
+  };
+}
+
+function requiredText(value: unknown, missing: string, max: number, tooLong: string): string {
+  if (value !== undefined && value !== null && typeof value !== 'string') throw badRequest(missing);
+  const text = (value ?? '').trim();
+  if (text === '') throw badRequest(missing);
+  if (text.length > max) throw badRequest(tooLong);
+  return text;
+}
+
+function checkLimits(amount: Poisha, min: Poisha, max: Poisha, what: 'deposit' | 'withdrawal'): void {
+  if (amount < min) throw badRequest(`Minimum ${what} is ৳${formatTaka(min)}.`);
+  if (amount > max) throw badRequest(`Maximum ${what} is ৳${formatTaka(max)}.`);
+}
+
+export interface DepositRequest {
+  amount: Poisha;
+  payment_method: unknown;
+  transaction_reference: unknown;
+}
+
+export function createDeposit(db: DB, userId: number, req: DepositRequest, now: number): DepositRow {
+  return db
+    .transaction(() => {
+      const config = getConfig(db);
+      checkLimits(req.amount, config.min_deposit, config.max_deposit, 'deposit');
+      const methodName = requiredText(
+        req.payment_method,
+        'Select a payment method.',
+        100,
+        'Select a payment method.',
+      );
+      const channel = findPaymentMethod(db, methodName);
+      if (!channel) throw badRequest(`"${methodName}" is not one of our payment methods.`);
+      const reference = requiredText(
+        req.transaction_reference,
+        'Enter the transaction ID of your transfer.',
+        64,
+        'The transaction ID is too long (at most 64 characters).',
+      );
+      // One transfer can only be claimed once while it is pending or approved.
+      const used = q(
+        db,
+        `SELECT 1 FROM deposits WHERE payment_method = ? AND transaction_reference = ? COLLATE NOCASE
+            AND status IN ('pending', 'approved') LIMIT 1`,
+      ).get(channel.method, reference);
+      if (used) throw conflict('This transaction ID has already been submitted.');
+      const info = q(
+        db,
+        `INSERT INTO deposits (user_id, amount, payment_method, transaction_reference, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(userId, req.amount, channel.method, reference, now);
+      return findDeposit(db, Number(info.lastInsertRowid))!;
+    })
+    .immediate();
+}
+
+export interface WithdrawalRequest {
+  amount: Poisha;
+  payment_method: unknown;
+  payment_address: unknown;
+}
+
+/** "bKash", or for a bank channel "Bank Transfer - City Bank" (channel, then the user's bank). */
+function resolveWithdrawalMethod(db: DB, raw: unknown): string {
+  const text = requiredText(raw, 'Select a withdrawal method.', 200, 'The withdrawal method is too long.');
+  let channel = findPaymentMethod(db, text);
+  let bankName: string | null = null;
+  const sep = text.indexOf(' - ');
+  if (!channel && sep > 0) {
+    channel = findPaymentMethod(db, text.slice(0, sep).trim());
+    bankName = text.slice(sep + 3).trim();
+  }
+  if (!channel) throw badRequest(`"${text}" is not one of our withdrawal methods.`);
+  const isBank = channel.method.toLowerCase().includes('bank');
+  if (!isBank) {
+    if (bankName !== null) throw badRequest(`"${text}" is not one of our withdrawal methods.`);
+    return channel.method;
+  }
+  if (!bankName) throw badRequest('Please enter the bank name.');
+  if (bankName.length > 100) throw badRequest('The bank name is too long.');
+  return `${channel.method} - ${bankName}`;
+}
+
+/** The amount leaves the wallet at once (reserved); a rejection refunds it in full. */
+export function createWithdrawal(db: DB, userId: number, req: WithdrawalRequest, now: number): WithdrawalRow {
+  return db
+    .transaction(() => {
+      const config = getConfig(db);
+      checkLimits(req.amount, config.min_withdraw, config.max_withdraw, 'withdrawal');
+      const method = resolveWithdrawalMethod(db, req.payment_method);
+      const address = requiredText(
+        req.payment_address,
+        'Enter the account to pay out to.',
+        100,
+        'The account is too long (at most 100 characters).',
+      );
+      const fee = percentOf(req.amount, config.withdrawal_fee_percent);
+      const info = q(
+        db,
+        `INSERT INTO withdrawals (user_id, amount, fee, payment_method, payment_address, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(userId, req.amount, fee, method, address, now);
+      const id = Number(info.lastInsertRowid);
+      debitOrRefuse(db, {
+        userId,
+        type: 'withdrawal',
+        amount: req.amount,
+        description: `Withdrawal #${id} to ${method} (${address})`,
+        at: now,
+      });
+      return findWithdrawal(db, id)!;
+    })
+    .immediate();
+}
+
+export function findDeposit(db: DB, id: number): DepositRow | undefined {
+  return q(db, 'SELECT * FROM deposits WHERE id = ?').get(id) as DepositRow | undefined;
+}
+
+export function findWithdrawal(db: DB, id: number): WithdrawalRow | undefined {
+  return q(db, 'SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
+}
+
+function assertPending(kind: string, id: number, status: ReviewStatus | undefined): void {
+  if (status === undefined) throw notFound(`${kind} #${id} not found.`);
+  if (status !== 'pending') throw new HttpError(409, `${kind} #${id} is already ${status}.`);
+}
+
+export function reviewDeposit(
+  db: DB,
+  id: number,
+  decision: 'approved' | 'rejected',
+  now: number,
+): DepositRow {
+  return db
+    .transaction(() => {
+      const d = findDeposit(db, id);
+      assertPending('Deposit', id, d?.status);
+      q(db, "UPDATE deposits SET status = ?, reviewed_at = ? WHERE id = ? AND status = 'pending'").run(
+        decision,
+        now,
+        id,
+      );
+      if (decision === 'approved') {
+        moveMoney(db, {
+          userId: d!.user_id,
+          type: 'deposit',
+          direction: 'credit',
+          amount: d!.amount,
+          description: `Deposit #${id} via ${d!.payment_method} (ref ${d!.transaction_reference})`,
+          at: now,
+        });
+      }
+      return findDeposit(db, id)!;
+    })
+    .immediate();
+}
+
+export function reviewWithdrawal(
+  db: DB,
+  id: number,
+  decision: 'approved' | 'rejected',
+  now: number,
+): WithdrawalRow {
+  return db
+    .transaction(() => {
+      const w = findWithdrawal(db, id);
+      assertPending('Withdrawal', id, w?.status);
+      q(db, "UPDATE withdrawals SET status = ?, reviewed_at = ? WHERE id = ? AND status = 'pending'").run(
+        decision,
+        now,
+        id,
+      );
+      if (decision === 'rejected') {
+        moveMoney(db, {
+          userId: w!.user_id,
+          type: 'withdrawal',
+          direction: 'credit',
+          amount: w!.amount,
+          description: `Refund: withdrawal #${id} was rejected`,
+          at: now,
+        });
+      }
+      return findWithdrawal(db, id)!;
+    })
+    .immediate();
+}

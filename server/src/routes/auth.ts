@@ -1,0 +1,206 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import {
+  createSession,
+  dummyPasswordHash,
+  findUserById,
+  findUserByPhone,
+  hashPassword,
+  insertUser,
+  refreshSession,
+  revokeOtherSessions,
+  userAnswer,
+  verifyPassword,
+} from '../domain/accounts';
+import { getConfig } from '../domain/config';
+import { badRequest, conflict, forbidden, HttpError, INACTIVE_ACCOUNT } from '../errors';
+import { readForm, requireImage } from '../forms';
+import { jsonBody } from '../http';
+import type { Platform } from '../platform';
+import { removeStoredImage, storeImage } from '../images';
+import { q } from '../sql';
+import { localDate } from '../time';
+
+export const WRONG_CREDENTIALS = 'Invalid phone number or password.';
+const PHONE_RE = /^01\d{9}$/;
+
+export function maintenanceGuard(platform: Platform): void {
+  if (getConfig(platform.db).maintenance_mode) {
+    throw new HttpError(503, 'The platform is under maintenance. Please try again later.');
+  }
+}
+
+function checkPassword(value: unknown, label = 'Password'): string {
+  if (typeof value !== 'string' || value.length < 6)
+    throw badRequest(`${label} must be at least 6 characters.`);
+  if (value.length > 256) throw badRequest(`${label} is too long (at most 256 characters).`);
+  return value;
+}
+
+function checkDateOfBirth(value: string | undefined, today: string): string {
+  const text = (value ?? '').trim();
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) throw badRequest('Enter your date of birth as yyyy-MM-dd.');
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  const real = date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+  if (!real || y < 1900 || text >= today)
+    throw badRequest('The date of birth must be a real date in the past.');
+  return text;
+}
+
+export function authRoutes(platform: Platform, authenticate: (req: FastifyRequest) => Promise<void>) {
+  const { db, settings, now } = platform;
+  const ttl = settings;
+
+  return async (app: FastifyInstance) => {
+    app.post('/auth/login', async (req) => {
+      const body = jsonBody(req);
+      const phone = typeof body.phone_number === 'string' ? body.phone_number.trim() : '';
+      const password = body.password;
+      if (!phone || typeof password !== 'string' || password === '') {
+        throw badRequest('Enter your phone number and password.');
+      }
+      const t = now();
+      const phoneKey = `phone:${phone}`;
+      const addressKey = `ip:${req.ip}`;
+      const wait = Math.max(
+        platform.phoneLimiter.blockedFor(phoneKey, t),
+        platform.addressLimiter.blockedFor(addressKey, t),
+      );
+      if (wait > 0) {
+        const minutes = Math.max(1, Math.ceil(wait / 60_000));
+        throw new HttpError(
+          429,
+          `Too many sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+        );
+      }
+      const user = findUserByPhone(db, phone);
+      const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+      if (!user || !ok) {
+        platform.phoneLimiter.fail(phoneKey, t);
+        platform.addressLimiter.fail(addressKey, t);
+        throw new HttpError(401, WRONG_CREDENTIALS);
+      }
+      platform.phoneLimiter.reset(phoneKey);
+      if (user.is_active !== 1) throw forbidden(INACTIVE_ACCOUNT);
+      return createSession(db, user.id, now(), ttl);
+    });
+
+    app.post('/auth/register', async (req) => {
+      maintenanceGuard(platform);
+      const form = await readForm(req, ['nid_front', 'nid_back', 'selfie_image']);
+      const f = form.fields;
+      const phone = (f.phone_number ?? '').trim();
+      if (!PHONE_RE.test(phone)) throw badRequest('Enter a valid phone number: 11 digits starting with 01.');
+      const password = checkPassword(f.password);
+      const name = (f.name ?? '').trim();
+      if (!name) throw badRequest('Enter your full name.');
+      if (name.length > 100) throw badRequest('The name is too long (at most 100 characters).');
+      const dateOfBirth = checkDateOfBirth(f.date_of_birth, localDate(now(), settings.timeZone));
+      const email = (f.email ?? '').trim();
+      if (email && (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))) {
+        throw badRequest('Enter a valid e-mail address, or leave it empty.');
+      }
+      const referText = (f.refer_id ?? '').trim();
+      let referredBy: number | null = null;
+      if (referText) {
+        const referrer = /^\d{1,15}$/.test(referText) ? findUserById(db, Number(referText)) : undefined;
+        if (!referrer) throw badRequest('Referral id not found. Check it, or leave it empty.');
+        referredBy = referrer.id;
+      }
+      const front = requireImage(form, 'nid_front', 'front photo of your national ID card');
+      const back = requireImage(form, 'nid_back', 'back photo of your national ID card');
+      const selfie = requireImage(form, 'selfie_image', 'selfie holding your ID card');
+      if (findUserByPhone(db, phone))
+        throw conflict('This phone number is already registered. Please sign in.');
+
+      const passwordHash = await hashPassword(password);
+      const stored = [front, back, selfie].map((img) =>
+        storeImage(settings.dataDir, 'uploads', img.buf, img.type),
+      );
+      try {
+        const tokens = db
+          .transaction(() => {
+            if (findUserByPhone(db, phone))
+              throw conflict('This phone number is already registered. Please sign in.');
+            const id = insertUser(db, {
+              phone_number: phone,
+              password_hash: passwordHash,
+              name,
+              email: email || null,
+              date_of_birth: dateOfBirth,
+              nid_front: stored[0],
+              nid_back: stored[1],
+              selfie_image: stored[2],
+              referred_by: referredBy,
+              created_at: now(),
+            });
+            return createSession(db, id, now(), ttl);
+          })
+          .immediate();
+        return tokens;
+      } catch (e) {
+        for (const p of stored) removeStoredImage(settings.dataDir, p);
+        throw e;
+      }
+    });
+
+    app.post('/auth/refresh', async (req) => {
+      const body = jsonBody(req);
+      if (typeof body.refresh_token !== 'string' || body.refresh_token === '') {
+        throw badRequest('refresh_token is required.');
+      }
+      const result = refreshSession(db, body.refresh_token, now(), ttl);
+      if (result === 'invalid') throw new HttpError(401, 'Your session has expired. Please sign in again.');
+      if (result === 'inactive') throw forbidden(INACTIVE_ACCOUNT);
+      return result;
+    });
+
+    app.register(async (priv) => {
+      priv.addHook('onRequest', authenticate);
+
+      priv.get('/auth/me', async (req) => userAnswer(db, req.auth.user));
+
+      priv.post('/auth/logout', async (req) => {
+        q(db, 'DELETE FROM sessions WHERE id = ?').run(req.auth.sessionId);
+        return { detail: 'Signed out.' };
+      });
+
+      priv.post('/auth/change-password', async (req) => {
+        const body = jsonBody(req);
+        if (typeof body.old_password !== 'string' || body.old_password === '') {
+          throw badRequest('Enter your current password.');
+        }
+        const next = checkPassword(body.new_password, 'The new password');
+        const user = req.auth.user;
+        if (!(await verifyPassword(body.old_password, user.password_hash))) {
+          throw badRequest('Your current password is incorrect.');
+        }
+        const hash = await hashPassword(next);
+        db.transaction(() => {
+          q(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+          // Anyone holding an older session of this account is signed out; this device stays in.
+          revokeOtherSessions(db, user.id, req.auth.sessionId);
+        }).immediate();
+        return { detail: 'Password changed successfully.' };
+      });
+
+      priv.patch('/auth/me/selfie', async (req) => {
+        const form = await readForm(req, ['selfie_image']);
+        const img = requireImage(form, 'selfie_image', 'selfie');
+        const rel = storeImage(settings.dataDir, 'uploads', img.buf, img.type);
+        const userId = req.auth.user.id;
+        const previous = db
+          .transaction(() => {
+            const before = findUserById(db, userId)!.selfie_image;
+            q(db, 'UPDATE users SET selfie_image = ? WHERE id = ?').run(rel, userId);
+            return before;
+          })
+          .immediate();
+        removeStoredImage(settings.dataDir, previous);
+        return userAnswer(db, findUserById(db, userId)!);
+      });
+    });
+  };
+}

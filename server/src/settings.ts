@@ -1,0 +1,89 @@
+import path from 'node:path';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  webDistDir: string;
+  /** Origin used in links the server hands out (update package link). */
+  publicUrl: string;
+  tokenTtlSeconds: number;
+  refreshTtlSeconds: number;
+  corsOrigins: string[];
+  demoPassword: string;
+  timeZone: string;
+  downloadThrottleBps: number;
+  logLevel: string;
+  accrualIntervalSeconds: number;
+  loginMaxAttemptsPerPhone: number;
+  loginMaxAttemptsPerAddress: number;
+  loginWindowSeconds: number;
+}
+
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+export class SettingsError extends Error {}
+
+export type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, key: string, fallback: number, min: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${key} must be a whole number, got "${raw}".`);
+  const value = Number(raw.trim());
+  if (!Number.isSafeInteger(value) || value < min) {
+    throw new SettingsError(`${key} must be at least ${min}, got "${raw}".`);
+  }
+  return value;
+}
+
+export function assertTimeZone(timeZone: string): void {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+  } catch {
+    throw new SettingsError(`TIME_ZONE "${timeZone}" is not a known IANA time zone.`);
+  }
+}
+
+/** Origin a browser on this machine would use to reach the server. */
+export function localOrigin(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const port = intSetting(env, 'PORT', 8000, 0);
+  if (port > 65535) throw new SettingsError(`PORT must be at most 65535, got "${env.PORT}".`);
+  const timeZone = env.TIME_ZONE?.trim() || 'Asia/Dhaka';
+  assertTimeZone(timeZone);
+  const corsRaw = env.CORS_ORIGINS;
+  const corsOrigins =
+    corsRaw === undefined
+      ? DEFAULT_CORS_ORIGINS
+      : corsRaw
+          .split(',')
+          .map((o) => o.trim().replace(/\/+$/, ''))
+          .filter((o) => o !== '');
+  const demoPassword = env.DEMO_PASSWORD ?? 'demo1234';
+  if (demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD must be at least 6 characters.');
+  const publicUrl = (env.PUBLIC_URL?.trim() || localOrigin(host, port)).replace(/\/+$/, '');
+  return {
+    host,
+    port,
+    dataDir: path.resolve(cwd, env.DATA_DIR?.trim() || './data'),
+    webDistDir: path.resolve(cwd, env.WEB_DIST_DIR?.trim() || './dist'),
+    publicUrl,
+    tokenTtlSeconds: intSetting(env, 'TOKEN_TTL_SECONDS', 86400, 1),
+    refreshTtlSeconds: intSetting(env, 'REFRESH_TTL_SECONDS', 30 * 86400, 1),
+    corsOrigins,
+    demoPassword,
+    timeZone,
+    downloadThrottleBps: intSetting(env, 'DOWNLOAD_THROTTLE_BPS', 0, 0),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    accrualIntervalSeconds: intSetting(env, 'ACCRUAL_INTERVAL_SECONDS', 60, 0),
+    loginMaxAttemptsPerPhone: intSetting(env, 'LOGIN_MAX_ATTEMPTS_PER_PHONE', 5, 1),
+    loginMaxAttemptsPerAddress: intSetting(env, 'LOGIN_MAX_ATTEMPTS_PER_ADDRESS', 30, 1),
+    loginWindowSeconds: intSetting(env, 'LOGIN_WINDOW_SECONDS', 900, 1),
+  };
+}
