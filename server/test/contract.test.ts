@@ -1,0 +1,389 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  api,
+  call,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  LOCAL_DATE_TIME,
+  login,
+  removeDir,
+  startServer,
+  type TestServer,
+} from './helpers';
+
+// A fixed clock: 08:20 UTC is 14:20 in Dhaka.
+const NOW = Date.UTC(2025, 2, 5, 8, 20, 0);
+
+let s: TestServer;
+let token: string;
+
+before(async () => {
+  s = await startServer({ now: () => NOW });
+  token = await login(s, DEMO_PHONE, DEMO_PASSWORD);
+});
+after(async () => {
+  await s.close();
+  removeDir(s.dataDir);
+});
+
+const isMoney = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && Math.round(v * 100) === v * 100;
+
+function assertKeys(obj: Record<string, unknown>, types: Record<string, string | ((v: unknown) => boolean)>, what: string) {
+  for (const [key, type] of Object.entries(types)) {
+    assert.ok(key in obj, `${what}: missing "${key}" in ${JSON.stringify(obj)}`);
+    const v = obj[key];
+    if (typeof type === 'function') assert.ok(type(v), `${what}.${key} = ${JSON.stringify(v)}`);
+    else if (type.endsWith('?')) {
+      if (v !== null) assert.equal(typeof v, type.slice(0, -1), `${what}.${key}`);
+    } else assert.equal(typeof v, type, `${what}.${key} = ${JSON.stringify(v)}`);
+  }
+}
+
+describe('public endpoints', () => {
+  test('GET /system answers the configuration the app reads', async () => {
+    const r = await api(s, 'GET', '/system');
+    assert.equal(r.status, 200);
+    assertKeys(
+      r.body,
+      {
+        payment_methods: Array.isArray,
+        min_deposit: isMoney,
+        max_deposit: isMoney,
+        min_withdraw: isMoney,
+        max_withdraw: isMoney,
+        withdrawal_fee_percent: 'number',
+        referral_percent: 'number',
+        maintenance_mode: 'boolean',
+        notice_text: 'string?',
+        notice_image: 'string?',
+        support_telegram: 'string?',
+        support_whatsapp: 'string?',
+        app_version: 'string',
+        app_link: 'string',
+      },
+      'system',
+    );
+    assert.equal(r.body.app_version, '1.0.0');
+    assert.equal(r.body.app_link, '');
+    assert.ok(!('app_sha256' in r.body), 'app_sha256 only when set');
+    assert.ok(r.body.min_deposit < r.body.max_deposit);
+    for (const m of r.body.payment_methods) assertKeys(m, { id: 'number', method: 'string', value: 'string' }, 'method');
+    const names = r.body.payment_methods.map((m: { method: string }) => m.method);
+    assert.ok(names.some((n: string) => /bank/i.test(n)), `a bank channel among ${names}`);
+    assert.ok(names.length >= 3);
+  });
+
+  test('sign-in answers exactly 200 with both tokens', async () => {
+    const r = await api(s, 'POST', '/auth/login', { json: { phone_number: DEMO_PHONE, password: DEMO_PASSWORD } });
+    assert.equal(r.status, 200);
+    assert.equal(r.body.token_type, 'bearer');
+    assert.match(r.body.access_token, /^[A-Za-z0-9_-]{43,}$/);
+    assert.match(r.body.refresh_token, /^[A-Za-z0-9_-]{43,}$/);
+    assert.notEqual(r.body.access_token, r.body.refresh_token);
+  });
+});
+
+describe('signed-in records', () => {
+  test('GET /auth/me answers the user object with image paths below the server root', async () => {
+    const r = await api(s, 'GET', '/auth/me', { token });
+    assert.equal(r.status, 200);
+    assert.deepEqual(Object.keys(r.body).sort(), [
+      'date_of_birth',
+      'email',
+      'id',
+      'is_active',
+      'name',
+      'nid_back',
+      'nid_front',
+      'nid_name',
+      'nid_number',
+      'phone_number',
+      'selfie_image',
+      'total_invested',
+      'total_profit_earned',
+    ]);
+    assertKeys(
+      r.body,
+      { id: 'number', phone_number: 'string', is_active: 'boolean', total_invested: isMoney, total_profit_earned: isMoney },
+      'me',
+    );
+    assert.equal(r.body.phone_number, DEMO_PHONE);
+    assert.ok(r.body.total_invested > 0 && r.body.total_profit_earned > 0, 'the demo has history');
+    for (const key of ['nid_front', 'nid_back', 'selfie_image']) {
+      const rel = r.body[key];
+      assert.match(rel, /^uploads\/[0-9a-f]{32}\.(png|jpg|webp)$/);
+      const img = await fetch(`${s.base}/${rel}`);
+      assert.equal(img.status, 200);
+      assert.equal(img.headers.get('content-type'), 'image/png');
+    }
+  });
+
+  test('GET /wallet answers the balance in taka', async () => {
+    const r = await api(s, 'GET', '/wallet', { token });
+    assert.equal(r.status, 200);
+    assertKeys(r.body, { user_id: 'number', balance: isMoney, currency: 'string' }, 'wallet');
+    assert.equal(r.body.currency, 'BDT');
+    assert.ok(r.body.balance > 0);
+  });
+
+  test('GET /projects pages through at least 25 projects with real thumbnails', async () => {
+    const first = await api(s, 'GET', '/projects', { token });
+    assert.equal(first.status, 200);
+    assert.equal(first.body.page, 1);
+    assert.equal(first.body.per_page, 10);
+    assert.equal(first.body.items.length, 10);
+    assert.ok(first.body.total >= 25);
+    for (const p of first.body.items) {
+      assertKeys(
+        p,
+        {
+          id: 'number',
+          title: 'string',
+          description: 'string',
+          thumbnail_url: 'string',
+          min_investment: isMoney,
+          max_investment: isMoney,
+          daily_profit_percent: 'number',
+          duration_days: Number.isInteger,
+          is_active: 'boolean',
+        },
+        'project',
+      );
+      assert.ok(p.min_investment <= p.max_investment);
+    }
+    const thumb = await fetch(`${s.base}/${first.body.items[0].thumbnail_url}`);
+    assert.equal(thumb.status, 200);
+    const bytes = Buffer.from(await thumb.arrayBuffer());
+    assert.deepEqual([...bytes.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+    assert.ok(bytes.length > 500, 'a real picture, not a stub');
+
+    // Pages do not overlap and together hold every project once, in a stable order.
+    const seen: number[] = [];
+    for (let page = 1; page <= Math.ceil(first.body.total / 10); page++) {
+      const r = await api(s, 'GET', `/projects?page=${page}&per_page=10`, { token });
+      seen.push(...r.body.items.map((p: { id: number }) => p.id));
+    }
+    assert.equal(new Set(seen).size, first.body.total);
+    assert.deepEqual(seen.slice(0, 10), first.body.items.map((p: { id: number }) => p.id));
+    const beyond = await api(s, 'GET', '/projects?page=99', { token });
+    assert.equal(beyond.status, 200);
+    assert.deepEqual(beyond.body.items, []);
+    assert.equal(beyond.body.total, first.body.total);
+  });
+
+  test('paged lists answer their records newest first with local clock times', async () => {
+    const lists: [string, Record<string, string | ((v: unknown) => boolean)>][] = [
+      [
+        '/investments',
+        {
+          id: 'number',
+          project_id: 'number',
+          project_title: 'string',
+          project_thumbnail: 'string',
+          invested_amount: isMoney,
+          daily_profit_percent: 'number',
+          total_profit_earned: isMoney,
+          started_at: (v) => typeof v === 'string' && LOCAL_DATE_TIME.test(v),
+          ends_at: (v) => typeof v === 'string' && LOCAL_DATE_TIME.test(v),
+          duration_days: Number.isInteger,
+          status: (v) => v === 'active' || v === 'completed',
+        },
+      ],
+      [
+        '/deposits',
+        {
+          id: 'number',
+          amount: isMoney,
+          status: (v) => v === 'pending' || v === 'approved' || v === 'rejected',
+          payment_method: 'string',
+          transaction_reference: 'string',
+          created_at: (v) => typeof v === 'string' && LOCAL_DATE_TIME.test(v),
+        },
+      ],
+      [
+        '/withdrawals',
+        {
+          id: 'number',
+          amount: isMoney,
+          status: (v) => v === 'pending' || v === 'approved' || v === 'rejected',
+          payment_method: 'string',
+          payment_address: 'string',
+          created_at: (v) => typeof v === 'string' && LOCAL_DATE_TIME.test(v),
+        },
+      ],
+      [
+        '/wallet/transactions',
+        {
+          id: 'number',
+          type: (v) => ['deposit', 'withdrawal', 'investment', 'profit', 'referral_bonus'].includes(v as string),
+          direction: (v) => v === 'credit' || v === 'debit',
+          amount: isMoney,
+          balance_after: isMoney,
+          description: 'string?',
+          created_at: (v) => typeof v === 'string' && LOCAL_DATE_TIME.test(v),
+        },
+      ],
+    ];
+    for (const [path, keys] of lists) {
+      const r = await api(s, 'GET', `${path}?page=1&per_page=15`, { token });
+      assert.equal(r.status, 200, path);
+      assert.equal(typeof r.body.total, 'number');
+      assert.ok(r.body.items.length > 0, `${path} has demo data`);
+      for (const item of r.body.items) assertKeys(item, keys, path);
+      const ids = r.body.items.map((i: { id: number }) => i.id);
+      assert.deepEqual(ids, [...ids].sort((a, b) => b - a), `${path} newest first`);
+    }
+  });
+
+  test('the demo history holds every request status and every ledger type', async () => {
+    const deposits = await api(s, 'GET', '/deposits?per_page=100', { token });
+    assert.deepEqual([...new Set(deposits.body.items.map((d: { status: string }) => d.status))].sort(), [
+      'approved',
+      'pending',
+      'rejected',
+    ]);
+    const withdrawals = await api(s, 'GET', '/withdrawals?per_page=100', { token });
+    assert.deepEqual([...new Set(withdrawals.body.items.map((d: { status: string }) => d.status))].sort(), [
+      'approved',
+      'pending',
+      'rejected',
+    ]);
+    const investments = await api(s, 'GET', '/investments?per_page=100', { token });
+    assert.deepEqual([...new Set(investments.body.items.map((d: { status: string }) => d.status))].sort(), ['active', 'completed']);
+    for (const type of ['deposit', 'withdrawal', 'investment', 'profit', 'referral_bonus']) {
+      const r = await api(s, 'GET', `/wallet/transactions?type=${type}&per_page=100`, { token });
+      assert.equal(r.status, 200);
+      assert.ok(r.body.items.length > 0, `demo has ${type} rows`);
+      assert.ok(r.body.items.every((t: { type: string }) => t.type === type));
+      assert.equal(r.body.total, r.body.items.length);
+    }
+    const all = await api(s, 'GET', '/wallet/transactions?per_page=100', { token });
+    const wallet = await api(s, 'GET', '/wallet', { token });
+    assert.equal(all.body.items[0].balance_after, wallet.body.balance, 'newest row ends at the balance');
+  });
+
+  test('a request made now shows Dhaka clock time without a zone designator', async () => {
+    const r = await api(s, 'POST', '/deposits', {
+      token,
+      json: { amount: 500.0, payment_method: 'Nagad', transaction_reference: 'TZ-CHECK-1' },
+    });
+    assert.equal(r.status, 200);
+    assert.equal(r.body.created_at, '2025-03-05T14:20:00');
+  });
+
+  test('POST endpoints answer 200 with the created record', async () => {
+    const projects = await api(s, 'GET', '/projects', { token });
+    const p = projects.body.items[0];
+    const inv = await api(s, 'POST', '/investments', { token, json: { project_id: String(p.id), amount: p.min_investment } });
+    assert.equal(inv.status, 200);
+    assert.equal(inv.body.project_id, p.id);
+    assert.equal(inv.body.invested_amount, p.min_investment);
+    assert.equal(inv.body.status, 'active');
+    assert.equal(inv.body.total_profit_earned, 0);
+    assert.equal(inv.body.started_at, '2025-03-05T14:20:00');
+
+    const dep = await api(s, 'POST', '/deposits', {
+      token,
+      json: { amount: 1500.5, payment_method: 'bKash', transaction_reference: ' TXN-77 ' },
+    });
+    assert.equal(dep.status, 200);
+    assert.deepEqual(
+      { amount: dep.body.amount, status: dep.body.status, payment_method: dep.body.payment_method, ref: dep.body.transaction_reference },
+      { amount: 1500.5, status: 'pending', payment_method: 'bKash', ref: 'TXN-77' },
+    );
+
+    const wd = await api(s, 'POST', '/withdrawals', {
+      token,
+      json: { amount: 1000.0, payment_method: 'Bank Transfer - City Bank', payment_address: ' 1234567890 ' },
+    });
+    assert.equal(wd.status, 200);
+    assert.deepEqual(
+      { amount: wd.body.amount, status: wd.body.status, method: wd.body.payment_method, address: wd.body.payment_address },
+      { amount: 1000, status: 'pending', method: 'Bank Transfer - City Bank', address: '1234567890' },
+    );
+
+    const cp = await api(s, 'POST', '/auth/change-password', {
+      token,
+      json: { old_password: DEMO_PASSWORD, new_password: DEMO_PASSWORD },
+    });
+    assert.equal(cp.status, 200);
+  });
+});
+
+describe('errors', () => {
+  const protectedPaths: [string, string][] = [
+    ['GET', '/auth/me'],
+    ['POST', '/auth/change-password'],
+    ['PATCH', '/auth/me/selfie'],
+    ['GET', '/wallet'],
+    ['GET', '/wallet/transactions'],
+    ['GET', '/projects'],
+    ['GET', '/investments'],
+    ['POST', '/investments'],
+    ['GET', '/deposits'],
+    ['POST', '/deposits'],
+    ['GET', '/withdrawals'],
+    ['POST', '/withdrawals'],
+  ];
+
+  test('every signed-in endpoint answers 401 with a detail without a token, or with an unknown one', async () => {
+    for (const [method, path] of protectedPaths) {
+      for (const t of [undefined, 'not-a-real-token-at-all-but-long-enough-0000']) {
+        const r = await api(s, method, path, { token: t, json: method === 'GET' ? undefined : {} });
+        assert.equal(r.status, 401, `${method} ${path} token=${t}`);
+        assert.equal(typeof r.body.detail, 'string');
+        assert.ok(r.body.detail.length > 5);
+      }
+    }
+  });
+
+  test('bad paging values answer 400 with a detail', async () => {
+    for (const q of ['page=0', 'page=-1', 'page=abc', 'page=1.5', 'per_page=0', 'per_page=101', 'per_page=x', 'page=1&page=2']) {
+      for (const path of ['/projects', '/deposits', '/wallet/transactions']) {
+        const r = await api(s, 'GET', `${path}?${q}`, { token });
+        assert.equal(r.status, 400, `${path}?${q}`);
+        assert.equal(typeof r.body.detail, 'string');
+      }
+    }
+    const max = await api(s, 'GET', '/projects?per_page=100', { token });
+    assert.equal(max.status, 200);
+    assert.equal(max.body.per_page, 100);
+    const badType = await api(s, 'GET', '/wallet/transactions?type=cashback', { token });
+    assert.equal(badType.status, 400);
+    assert.match(badType.body.detail, /type/);
+  });
+
+  test('unknown API paths answer 404 in the error shape; malformed JSON answers 400', async () => {
+    for (const method of ['GET', 'POST']) {
+      const r = await api(s, method, '/nothing-here', { token });
+      assert.equal(r.status, 404);
+      assert.equal(typeof r.body.detail, 'string');
+    }
+    const bad = await api(s, 'POST', '/deposits', { token, raw: { body: '{"amount": 5', type: 'application/json' } });
+    assert.equal(bad.status, 400);
+    assert.equal(typeof bad.body.detail, 'string');
+    const arr = await api(s, 'POST', '/deposits', { token, json: [1, 2] });
+    assert.equal(arr.status, 400);
+    assert.match(arr.body.detail, /JSON object/);
+  });
+
+  test('CORS lets the dev web origin call the API with a bearer token', async () => {
+    const pre = await fetch(`${s.base}/api/v1/wallet`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    assert.ok(pre.status === 204 || pre.status === 200);
+    assert.equal(pre.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(pre.headers.get('access-control-allow-headers') ?? '', /authorization/i);
+    const other = await call(s.base, 'GET', '/api/v1/system');
+    assert.equal(other.status, 200);
+    const foreign = await fetch(`${s.base}/api/v1/system`, { headers: { origin: 'http://evil.example' } });
+    assert.equal(foreign.headers.get('access-control-allow-origin'), null);
+  });
+});
