@@ -1,7 +1,11 @@
 import { AppInfoAdapter, ClipboardAdapter, LifecycleAdapter } from '../platform/adapters';
 import { NativeAppInfo } from '../platform/app_info';
 import { SystemClipboard } from '../platform/clipboard';
+import { DeviceDatePicker } from '../platform/date_picker';
+import { DeviceFilePart } from '../platform/file_part';
+import { DeviceImagePicker } from '../platform/image_picker';
 import { AppStateLifecycle } from '../platform/lifecycle';
+import { DatePickerAdapter, FilePartAdapter, ImagePickerAdapter } from '../platform/media';
 import { Navigator } from '../runtime/navigator';
 import { registry } from '../runtime/registry';
 import { ApiService } from '../services/api_service';
@@ -19,6 +23,9 @@ export const InitialBinding = {
     registry.put(ClipboardAdapter, new SystemClipboard());
     registry.put(AppInfoAdapter, new NativeAppInfo());
     registry.put(LifecycleAdapter, new AppStateLifecycle());
+    registry.put(ImagePickerAdapter, new DeviceImagePicker());
+    registry.put(FilePartAdapter, new DeviceFilePart());
+    registry.put(DatePickerAdapter, new DeviceDatePicker());
 
     registry.put(StorageService, new StorageService(registry.find(KeyValueStore)));
     registry.put(ApiService, new ApiService(apiBaseUrl));

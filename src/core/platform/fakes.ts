@@ -5,6 +5,15 @@ import {
   LifecycleAdapter,
   type LifecycleState,
 } from './adapters';
+import {
+  contentTypeFor,
+  DatePickerAdapter,
+  FilePartAdapter,
+  ImagePickerAdapter,
+  type PickDateOptions,
+  type PickedFile,
+  type PickImageOptions,
+} from './media';
 
 /** In-memory backend that records what was persisted. */
 export class MemoryBackend extends KeyValueBackend {
@@ -52,5 +61,50 @@ export class FakeLifecycle extends LifecycleAdapter {
   }
   get listenerCount(): number {
     return this.listeners.size;
+  }
+}
+
+/** A gallery that answers with queued picks; undefined in the queue is a cancel. */
+export class FakeImagePicker extends ImagePickerAdapter {
+  readonly calls: PickImageOptions[] = [];
+  private readonly queue: (PickedFile | undefined)[] = [];
+  /** Queues what the next picks return. */
+  willPick(...results: (PickedFile | undefined)[]): this {
+    this.queue.push(...results);
+    return this;
+  }
+  async pickImage(options: PickImageOptions): Promise<PickedFile | undefined> {
+    this.calls.push(options);
+    return this.queue.shift();
+  }
+}
+
+/**
+ * Appends each picked file as a Blob of known bytes, as a browser would, so the multipart body
+ * can be read back in tests. A uri in `unreadable` fails like a file that has gone.
+ */
+export class FakeFilePart extends FilePartAdapter {
+  readonly opened: string[] = [];
+  readonly bytes = new Map<string, Uint8Array>();
+  readonly unreadable = new Set<string>();
+  async append(form: FormData, field: string, file: PickedFile): Promise<void> {
+    this.opened.push(file.uri);
+    if (this.unreadable.has(file.uri)) throw new Error(`The file ${file.name} can no longer be read`);
+    const bytes = this.bytes.get(file.uri) ?? new TextEncoder().encode(`bytes of ${file.uri}`);
+    form.append(field, new Blob([bytes as BlobPart], { type: contentTypeFor(file.name) }), file.name);
+  }
+}
+
+/** Answers date requests with queued results and records the bounds it was given. */
+export class FakeDatePicker extends DatePickerAdapter {
+  readonly calls: PickDateOptions[] = [];
+  private readonly queue: (Date | undefined)[] = [];
+  willPick(...results: (Date | undefined)[]): this {
+    this.queue.push(...results);
+    return this;
+  }
+  async pickDate(options: PickDateOptions): Promise<Date | undefined> {
+    this.calls.push(options);
+    return this.queue.shift();
   }
 }

@@ -1,0 +1,96 @@
+import { format } from 'date-fns';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Navigator } from '../runtime/navigator';
+import { registry } from '../runtime/registry';
+import { colors } from '../runtime/theme';
+import { DatePickerAdapter, type PickDateOptions } from './media';
+
+const ISO_DAY = 'yyyy-MM-dd';
+
+function parseDay(value: string): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return undefined;
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** The browser's own date field, in the app's dialog layer, held to the same bounds. */
+export class DeviceDatePicker extends DatePickerAdapter {
+  pickDate(options: PickDateOptions): Promise<Date | undefined> {
+    return registry
+      .find(Navigator)
+      .showDialog<Date>((close) => <DateDialog options={options} onClose={close} />);
+  }
+}
+
+function DateDialog({ options, onClose }: { options: PickDateOptions; onClose: (d?: Date) => void }) {
+  const [value, setValue] = useState(format(options.initial, ISO_DAY));
+  const min = format(options.min, ISO_DAY);
+  const max = format(options.max, ISO_DAY);
+  const day = parseDay(value);
+  // ISO day texts compare in calendar order.
+  const valid = day !== undefined && value >= min && value <= max;
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title}>{options.title ?? 'Select date'}</Text>
+      <Text style={styles.range}>
+        {format(options.min, 'dd MMM yyyy')} to {format(options.max, 'dd MMM yyyy')}
+      </Text>
+      <input
+        type="date"
+        aria-label={options.title ?? 'Date'}
+        value={value}
+        min={min}
+        max={max}
+        autoFocus
+        onChange={(e) => setValue(e.currentTarget.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && valid) onClose(day);
+        }}
+        style={inputStyle}
+      />
+      {!valid && <Text style={styles.error}>Choose a date within the range above.</Text>}
+      <View style={styles.actions}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={() => onClose(undefined)} style={styles.button}>
+          <Text style={styles.cancel}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="OK"
+          accessibilityState={{ disabled: !valid }}
+          disabled={!valid}
+          onPress={() => onClose(day)}
+          style={[styles.button, styles.ok, !valid && styles.okDisabled]}
+        >
+          <Text style={styles.okText}>OK</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const inputStyle = {
+  fontSize: 17,
+  padding: '12px 14px',
+  borderRadius: 12,
+  border: `1.5px solid ${colors.primary}`,
+  color: colors.text,
+  fontFamily: 'inherit',
+  outline: 'none',
+  width: '100%',
+  boxSizing: 'border-box',
+} as const;
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.surface, borderRadius: 20, padding: 22, gap: 12 },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text },
+  range: { fontSize: 13, color: colors.textMuted },
+  error: { fontSize: 13, color: colors.error },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 4 },
+  button: { paddingHorizontal: 18, paddingVertical: 10, borderRadius: 12 },
+  cancel: { color: colors.textMuted, fontWeight: '600', fontSize: 15 },
+  ok: { backgroundColor: colors.primary },
+  okDisabled: { opacity: 0.5 },
+  okText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+});

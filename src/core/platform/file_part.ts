@@ -1,0 +1,14 @@
+import { File } from 'expo-file-system';
+import { contentTypeFor, FilePartAdapter, type PickedFile } from './media';
+
+/** React Native's FormData streams a file given as {uri, name, type} when the request is sent. */
+export class DeviceFilePart extends FilePartAdapter {
+  async append(form: FormData, field: string, file: PickedFile): Promise<void> {
+    // Open it now so a photo that is gone fails before anything is sent.
+    const onDisk = new File(file.uri);
+    if (!onDisk.exists) throw new Error(`The file ${file.name} can no longer be read`);
+    void onDisk.size;
+    const part = { uri: file.uri, name: file.name, type: contentTypeFor(file.name) };
+    form.append(field, part as unknown as Blob);
+  }
+}

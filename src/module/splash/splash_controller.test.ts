@@ -1,0 +1,46 @@
+import { registry } from '../../core/runtime/registry';
+import { setUpApp, tearDown, type Harness } from '../../test_support/harness';
+import { HttpStub } from '../../test_support/http_stub';
+import { SplashBinding } from './splash_binding';
+import { SPLASH_DELAY_MS } from './splash_controller';
+
+let stub: HttpStub;
+let app: Harness;
+
+beforeEach(async () => {
+  stub = await new HttpStub().start();
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  tearDown();
+  await stub.stop();
+});
+
+describe('splash', () => {
+  it.each([
+    {
+      label: 'a stored token',
+      stored: { access_token: 'tok', refresh_token: 'ref', user_data: { id: 1 } },
+      target: '/main-nav',
+    },
+    { label: 'no stored token', stored: {}, target: '/auth' },
+  ])('with $label waits two seconds, then replaces the stack with $target', async ({ stored, target }) => {
+    app = await setUpApp({ stored, apiBaseUrl: `${stub.baseUrl}/api/v1` });
+    jest.useFakeTimers();
+    SplashBinding.dependencies('splash-route');
+
+    jest.advanceTimersByTime(SPLASH_DELAY_MS - 1);
+    await Promise.resolve();
+    expect(app.navigator.replaced).toEqual([]);
+
+    jest.advanceTimersByTime(1);
+    // The wait resolves a promise; let its continuation run.
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(app.navigator.replaced).toEqual([target]);
+    // The stored session alone decides: nothing is asked of the server (the app's own
+    // reachability check aside).
+    expect(stub.requests.filter((r) => r.path !== '/api/v1/system')).toEqual([]);
+    registry.removeOwner('splash-route');
+  });
+});

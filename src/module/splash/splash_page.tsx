@@ -1,0 +1,61 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { useScale } from '../../core/runtime/scale';
+import { useController } from '../../core/runtime/route_context';
+import { SplashController } from './splash_controller';
+
+const logo = require('../../../assets/logo.jpeg');
+
+/** The brand for two seconds while the controller decides where to go. */
+export function SplashPage() {
+  // Created by the binding already; looked up so the screen shares its lifetime.
+  useController(SplashController);
+  const s = useScale();
+  return (
+    <LinearGradient
+      colors={['#052B2F', '#0E7490', '#1D4ED8']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.root}
+    >
+      <View
+        style={[
+          styles.tile,
+          { padding: s.r(18), borderRadius: s.r(28), marginBottom: s.h(26) },
+        ]}
+      >
+        <Image
+          source={logo}
+          accessibilityLabel="Quenlow logo"
+          style={{ width: s.r(72), height: s.r(72), borderRadius: s.r(18) }}
+        />
+      </View>
+      <Text
+        accessibilityRole="header"
+        style={[styles.brand, { fontSize: s.sp(34), letterSpacing: s.sp(6) }]}
+      >
+        QUENLOW
+      </Text>
+      <Text style={[styles.line, { fontSize: s.sp(14), marginTop: s.h(10) }]}>
+        Secure fintech investing, built for trust
+      </Text>
+      <ActivityIndicator
+        color="#FFFFFF"
+        size="small"
+        accessibilityLabel="Loading"
+        style={{ marginTop: s.h(40) }}
+      />
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  tile: {
+    backgroundColor: 'rgba(255,255,255,0.14)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.28)',
+  },
+  brand: { color: '#FFFFFF', fontWeight: '800', textAlign: 'center' },
+  line: { color: 'rgba(255,255,255,0.82)', textAlign: 'center' },
+});
