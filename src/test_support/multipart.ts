@@ -15,6 +15,12 @@ export function installFormDataUpload(): void {
     const encoded = new Response(body);
     void encoded.arrayBuffer().then(
       (bytes) => {
+        // A browser sends its own multipart type with the boundary, whatever was set before.
+        const lowered = this._loweredHeaders?.['content-type'];
+        if (lowered !== undefined) {
+          delete this._headers?.[lowered];
+          delete this._loweredHeaders?.['content-type'];
+        }
         this.setRequestHeader('Content-Type', encoded.headers.get('content-type') ?? '');
         send.call(this, Buffer.from(bytes));
       },
@@ -27,6 +33,9 @@ interface XhrLike {
   send(body?: unknown): void;
   setRequestHeader(name: string, value: string): void;
   __formDataUpload?: boolean;
+  // xhr2's own header tables.
+  _headers?: Record<string, string>;
+  _loweredHeaders?: Record<string, string>;
 }
 
 export interface MultipartPart {

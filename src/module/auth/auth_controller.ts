@@ -1,1 +1,218 @@
-export class AuthController {}
+import { action, makeObservable, observable } from 'mobx';
+import { FilePartAdapter, ImagePickerAdapter, type PickedFile } from '../../core/platform/media';
+import { Navigator } from '../../core/runtime/navigator';
+import { registry, type Lifecycle } from '../../core/runtime/registry';
+import { TextInput } from '../../core/runtime/text_input';
+import { ApiService, type ApiResponse } from '../../core/services/api_service';
+import { AuthService, type UserData } from '../../core/services/auth_service';
+import { StorageService } from '../../core/services/storage_service';
+import { extractErrorMessage, showErrorSnack } from '../../core/utils';
+
+export const LOGIN_FAILED = 'Login failed. Please try again.';
+export const REGISTRATION_FAILED = 'Registration failed. Please check your information.';
+export const SAVED_PHONE_KEY = 'saved_phone';
+/** Re-encoding quality of picked identity photos, on the picker's 0..100 scale. */
+export const PHOTO_QUALITY = 50;
+
+export type PhotoSlot = 'nidFrontImage' | 'nidBackImage' | 'selfieImage';
+export type ObscureFlag = 'obscureLoginPassword' | 'obscurePassword' | 'obscureConfirmPassword';
+
+/** Thrown when a 200 answer lacks what a session needs; reported with the operation's fallback. */
+class UnusableAnswer extends Error {}
+
+const isTextMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Sign-in and the three-step registration of the "/auth" route. */
+export class AuthController implements Lifecycle {
+  private readonly _api = registry.find(ApiService);
+  private readonly _auth = registry.find(AuthService);
+  private readonly _storage = registry.find(StorageService);
+  private readonly _fileParts = registry.find(FilePartAdapter);
+  readonly imagePicker = registry.find(ImagePickerAdapter);
+
+  readonly loginPhoneInput = new TextInput();
+  readonly loginPasswordInput = new TextInput();
+  readonly phoneInput = new TextInput();
+  readonly passwordInput = new TextInput();
+  readonly confirmPasswordInput = new TextInput();
+  readonly nameInput = new TextInput();
+  readonly dateOfBirthInput = new TextInput();
+  readonly emailInput = new TextInput();
+  readonly referIdInput = new TextInput();
+
+  isLoading = false;
+  obscureLoginPassword = true;
+  obscurePassword = true;
+  obscureConfirmPassword = true;
+  /** -1 the sign-in view; 0, 1, 2 the registration steps. */
+  currentStep = -1;
+  nidFrontImage: PickedFile | undefined = undefined;
+  nidBackImage: PickedFile | undefined = undefined;
+  selfieImage: PickedFile | undefined = undefined;
+
+  constructor() {
+    makeObservable<AuthController, 'setLoading' | 'setPhoto'>(this, {
+      isLoading: observable,
+      obscureLoginPassword: observable,
+      obscurePassword: observable,
+      obscureConfirmPassword: observable,
+      currentStep: observable,
+      nidFrontImage: observable.ref,
+      nidBackImage: observable.ref,
+      selfieImage: observable.ref,
+      nextStep: action,
+      previousStep: action,
+      setCurrentStep: action,
+      toggleObscure: action,
+      setLoading: action,
+      setPhoto: action,
+    });
+  }
+
+  private get _inputs(): TextInput[] {
+    return [
+      this.loginPhoneInput,
+      this.loginPasswordInput,
+      this.phoneInput,
+      this.passwordInput,
+      this.confirmPasswordInput,
+      this.nameInput,
+      this.dateOfBirthInput,
+      this.emailInput,
+      this.referIdInput,
+    ];
+  }
+
+  onInit(): void {
+    const savedPhone = this._storage.read(SAVED_PHONE_KEY, 'string');
+    if (savedPhone !== undefined) this.loginPhoneInput.setText(savedPhone);
+  }
+
+  onClose(): void {
+    for (const input of this._inputs) input.dispose();
+  }
+
+  /** The screen switches between sign-in (-1) and the registration steps. */
+  setCurrentStep(step: number): void {
+    this.currentStep = step;
+  }
+
+  toggleObscure(flag: ObscureFlag): void {
+    this[flag] = !this[flag];
+  }
+
+  async login(): Promise<void> {
+    // Not trimmed: a field of blanks counts as filled and is sent as typed.
+    const phone = this.loginPhoneInput.text;
+    const password = this.loginPasswordInput.text;
+    if (phone === '' || password === '') {
+      showErrorSnack('Please fill in all fields');
+      return;
+    }
+    this.setLoading(true);
+    try {
+      const response = await this._api.post('/auth/login', { phone_number: phone, password });
+      if (response.status !== 200) return;
+      const accessToken = this._accessTokenOf(response);
+      const user = await this._fetchUser(accessToken);
+      this._storage.write(SAVED_PHONE_KEY, phone);
+      await this._openSession(response, accessToken, user);
+    } catch (error) {
+      showErrorSnack(extractErrorMessage(error, LOGIN_FAILED));
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  nextStep(): void {
+    if (this.currentStep === 0) {
+      if (this.phoneInput.text === '' || this.passwordInput.text === '') {
+        showErrorSnack('Please fill step 1 fields');
+        return;
+      }
+      if (this.passwordInput.text !== this.confirmPasswordInput.text) {
+        showErrorSnack('Passwords do not match');
+        return;
+      }
+    } else if (this.currentStep === 1) {
+      if (this.nameInput.text === '' || this.dateOfBirthInput.text === '') {
+        showErrorSnack('Please fill step 2 fields');
+        return;
+      }
+    }
+    this.currentStep += 1;
+  }
+
+  previousStep(): void {
+    if (this.currentStep > 0) this.currentStep -= 1;
+  }
+
+  async pickImage(slot: PhotoSlot): Promise<void> {
+    const file = await this.imagePicker.pickImage({ quality: PHOTO_QUALITY });
+    if (file) this.setPhoto(slot, file);
+  }
+
+  async register(): Promise<void> {
+    const front = this.nidFrontImage;
+    const back = this.nidBackImage;
+    const selfie = this.selfieImage;
+    if (!front || !back || !selfie) {
+      showErrorSnack('Please upload all required images');
+      return;
+    }
+    this.setLoading(true);
+    try {
+      const form = new FormData();
+      form.append('phone_number', this.phoneInput.text);
+      form.append('password', this.passwordInput.text);
+      form.append('name', this.nameInput.text);
+      form.append('email', this.emailInput.text);
+      form.append('date_of_birth', this.dateOfBirthInput.text);
+      form.append('refer_id', this.referIdInput.text);
+      // One after the other, so the parts keep their order.
+      await this._fileParts.append(form, 'nid_front', front);
+      await this._fileParts.append(form, 'nid_back', back);
+      await this._fileParts.append(form, 'selfie_image', selfie);
+      const response = await this._api.post('/auth/register', form);
+      if (response.status !== 200) return;
+      const accessToken = this._accessTokenOf(response);
+      const user = await this._fetchUser(accessToken);
+      await this._openSession(response, accessToken, user);
+    } catch (error) {
+      showErrorSnack(extractErrorMessage(error, REGISTRATION_FAILED));
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  private _accessTokenOf(response: ApiResponse): string {
+    const token = isTextMap(response.data) ? response.data.access_token : undefined;
+    if (typeof token !== 'string') throw new UnusableAnswer('no access token in the answer');
+    return token;
+  }
+
+  /** The new session's user, asked for with the new token in this request's own header. */
+  private async _fetchUser(accessToken: string): Promise<UserData> {
+    const me = await this._api.get('/auth/me', undefined, {
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+    if (!isTextMap(me.data)) throw new UnusableAnswer('the user is not an object');
+    return me.data as UserData;
+  }
+
+  private async _openSession(response: ApiResponse, accessToken: string, user: UserData): Promise<void> {
+    const refreshToken = isTextMap(response.data) ? response.data.refresh_token : undefined;
+    if (typeof refreshToken !== 'string') throw new UnusableAnswer('no refresh token in the answer');
+    await this._auth.saveAuthData(accessToken, refreshToken, user);
+    registry.find(Navigator).replaceAll('/main-nav');
+  }
+
+  private setLoading(value: boolean): void {
+    this.isLoading = value;
+  }
+
+  private setPhoto(slot: PhotoSlot, file: PickedFile): void {
+    this[slot] = file;
+  }
+}
