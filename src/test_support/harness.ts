@@ -5,6 +5,13 @@ import { Navigator, type RouteName } from '../core/runtime/navigator';
 import { overlay } from '../core/runtime/overlay';
 import { registry } from '../core/runtime/registry';
 import { KeyValueStore } from '../core/services/storage_service';
+import { AppStateService } from '../core/services/app_state_service';
+import {
+  InstallPermissionAdapter,
+  PackageInstallerAdapter,
+  UpdateFilesAdapter,
+} from '../core/platform/update_adapters';
+import { FakeInstallPermission, FakePackageInstaller, FakeUpdateFiles } from '../core/platform/update_fakes';
 
 /** Records navigation instead of driving a real navigator. */
 export class FakeNavigator extends Navigator {
@@ -26,6 +33,14 @@ export class FakeNavigator extends Navigator {
   }
 }
 
+/**
+ * The gate's service as a test that does not care about the gate needs it: online, current,
+ * and quiet (no requests, no timer, no lifecycle listener).
+ */
+export class IdleAppStateService extends AppStateService {
+  override onInit(): void {}
+}
+
 export interface Harness {
   plain: MemoryBackend;
   secure: MemoryBackend;
@@ -34,6 +49,9 @@ export interface Harness {
   clipboard: FakeClipboard;
   appInfo: FakeAppInfo;
   lifecycle: FakeLifecycle;
+  installPermission: FakeInstallPermission;
+  updateFiles: FakeUpdateFiles;
+  installer: FakePackageInstaller;
 }
 
 export interface HarnessOptions {
@@ -41,6 +59,11 @@ export interface HarnessOptions {
   stored?: Record<string, unknown>;
   apiBaseUrl?: string;
   version?: string;
+  /**
+   * Run the real gate service: the first check against `apiBaseUrl`, the lifecycle listener and
+   * the 10 s timer. Off by default, and then the service sends nothing.
+   */
+  liveAppState?: boolean;
 }
 
 /**
@@ -67,8 +90,27 @@ export async function setUpApp(options: HarnessOptions = {}): Promise<Harness> {
   registry.put(ClipboardAdapter, clipboard);
   registry.put(AppInfoAdapter, appInfo);
   registry.put(LifecycleAdapter, lifecycle);
-  InitialBinding.dependencies({ apiBaseUrl: options.apiBaseUrl ?? 'http://127.0.0.1:9/api/v1' });
-  return { plain, secure, store, navigator, clipboard, appInfo, lifecycle };
+  const installPermission = new FakeInstallPermission();
+  const updateFiles = new FakeUpdateFiles();
+  const installer = new FakePackageInstaller(updateFiles);
+  registry.put(InstallPermissionAdapter, installPermission);
+  registry.put(UpdateFilesAdapter, updateFiles);
+  registry.put(PackageInstallerAdapter, installer);
+  const apiBaseUrl = options.apiBaseUrl ?? 'http://127.0.0.1:9/api/v1';
+  if (!options.liveAppState) registry.put(AppStateService, new IdleAppStateService(apiBaseUrl));
+  InitialBinding.dependencies({ apiBaseUrl });
+  return {
+    plain,
+    secure,
+    store,
+    navigator,
+    clipboard,
+    appInfo,
+    lifecycle,
+    installPermission,
+    updateFiles,
+    installer,
+  };
 }
 
 export function tearDown(): void {

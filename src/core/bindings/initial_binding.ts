@@ -4,8 +4,16 @@ import { SystemClipboard } from '../platform/clipboard';
 import { DeviceDatePicker } from '../platform/date_picker';
 import { DeviceFilePart } from '../platform/file_part';
 import { DeviceImagePicker } from '../platform/image_picker';
+import { DeviceInstallPermission } from '../platform/install_permission';
 import { AppStateLifecycle } from '../platform/lifecycle';
 import { DatePickerAdapter, FilePartAdapter, ImagePickerAdapter } from '../platform/media';
+import { DevicePackageInstaller } from '../platform/package_installer';
+import {
+  InstallPermissionAdapter,
+  PackageInstallerAdapter,
+  UpdateFilesAdapter,
+} from '../platform/update_adapters';
+import { DeviceUpdateFiles } from '../platform/update_files';
 import { Navigator } from '../runtime/navigator';
 import { registry } from '../runtime/registry';
 import { ApiService } from '../services/api_service';
@@ -26,10 +34,13 @@ export const InitialBinding = {
     registry.put(ImagePickerAdapter, new DeviceImagePicker());
     registry.put(FilePartAdapter, new DeviceFilePart());
     registry.put(DatePickerAdapter, new DeviceDatePicker());
+    registry.put(InstallPermissionAdapter, new DeviceInstallPermission());
+    registry.put(UpdateFilesAdapter, new DeviceUpdateFiles());
+    registry.put(PackageInstallerAdapter, new DevicePackageInstaller());
 
     registry.put(StorageService, new StorageService(registry.find(KeyValueStore)));
     registry.put(ApiService, new ApiService(apiBaseUrl));
     registry.put(AuthService, new AuthService());
-    registry.put(AppStateService, new AppStateService());
+    registry.put(AppStateService, new AppStateService(apiBaseUrl));
   },
 };

@@ -1,7 +1,72 @@
-import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { BackHandler, Keyboard, Platform, View } from 'react-native';
+import { registry } from '../runtime/registry';
+import { AppStateService } from '../services/app_state_service';
+import { _BlockingScreen } from './blocking_screen';
+import { _UpdateProgressCard } from './update_progress_card';
 
-/** Lies above the navigator, its dialogs and notices; blocks the app when it may not be used. */
-export function AppGate({ children }: { children?: ReactNode }) {
-  return <View style={{ flex: 1 }}>{children ?? <View />}</View>;
+/**
+ * Lies above the navigator, its dialogs and notices, and covers them all with a blocking screen
+ * while the server cannot be reached or the installed build is too old. The app beneath keeps
+ * running either way.
+ */
+export const AppGate = observer(function AppGate({ children }: { children?: ReactNode }) {
+  const service = registry.find(AppStateService);
+  const offline = !service.isOnline;
+  const outdated = service.isOnline && service.updateRequired;
+  const blocking = offline || outdated;
+  const beneath = useRef<View>(null);
+  useBlockedBeneath(blocking, beneath);
+
+  return (
+    <View style={{ flex: 1 }}>
+      <View
+        ref={beneath}
+        style={{ flex: 1 }}
+        // Screen readers must not wander into the app beneath either.
+        importantForAccessibility={blocking ? 'no-hide-descendants' : 'auto'}
+      >
+        {children ?? <View />}
+      </View>
+      {offline ? (
+        <_BlockingScreen
+          title="Internet Access Required"
+          message="Quenlow needs an active internet connection before you can continue."
+          actionLabel={service.isChecking ? 'Checking...' : 'Try Again'}
+          onAction={service.isChecking ? undefined : () => void service.refreshAppState()}
+          accentColor="#0B7B6E"
+          buttonColor="#1D4ED8"
+          icon="wifi-off"
+        />
+      ) : outdated ? (
+        <_BlockingScreen
+          title="Update Required"
+          message="A newer build is available. Please update to keep using the app safely and smoothly."
+          actionLabel={service.isDownloading ? 'Downloading...' : 'Update Now'}
+          onAction={service.isDownloading ? undefined : () => void service.startUpdateDownload()}
+          accentColor="#059669"
+          buttonColor="#2563EB"
+          icon="install-mobile"
+          extra={<_UpdateProgressCard service={service} />}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+/** While blocked, the system back, the keyboard and (in a browser) focus stay away from the app beneath. */
+function useBlockedBeneath(blocking: boolean, beneath: RefObject<View | null>): void {
+  useEffect(() => {
+    if (!blocking) return;
+    Keyboard.dismiss();
+    // Registered after the navigator's and the dialogs' handlers, so it is asked first.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+    const node = Platform.OS === 'web' ? (beneath.current as unknown as HTMLElement | null) : null;
+    if (node && 'inert' in node) node.inert = true;
+    return () => {
+      back.remove();
+      if (node && 'inert' in node) node.inert = false;
+    };
+  }, [blocking, beneath]);
 }

@@ -2,15 +2,15 @@ import axios, {
   AxiosHeaders,
   type AxiosError,
   type AxiosInstance,
-  type AxiosProgressEvent,
   type AxiosRequestConfig,
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { API_BASE_URL } from '../config';
 import { registry, type Lifecycle } from '../runtime/registry';
 import { AuthService } from './auth_service';
-import { RequestFailure, type RequestFailureKind } from './request_failure';
+import { RequestFailure } from './request_failure';
 import { StorageService } from './storage_service';
+import { requestWithin } from './transfer_deadline';
 
 export interface ApiResponse<T = unknown> {
   readonly status: number;
@@ -92,54 +92,15 @@ export class ApiService implements Lifecycle {
     params?: QueryParameters,
     options?: RequestOptions,
   ): Promise<ApiResponse<T>> {
-    const abort = new AbortController();
-    let timedOut: RequestFailureKind | undefined;
-    let connectTimer: ReturnType<typeof setTimeout> | undefined;
-    let receiveTimer: ReturnType<typeof setTimeout> | undefined;
-    const armConnect = () => {
-      clearTimeout(connectTimer);
-      connectTimer = setTimeout(() => {
-        timedOut = 'connectTimeout';
-        abort.abort();
-      }, CONNECT_TIMEOUT_MS);
-    };
-    const armReceive = () => {
-      clearTimeout(receiveTimer);
-      receiveTimer = setTimeout(() => {
-        timedOut = 'receiveTimeout';
-        abort.abort();
-      }, RECEIVE_TIMEOUT_MS);
-    };
-    armConnect();
-    try {
-      const response = await this._client.request<T>({
-        method,
-        url: path,
-        data,
-        params,
-        headers: options?.headers,
-        signal: abort.signal,
-        meta: { path },
-        // The connection is up once bytes move. Sending a body has no time limit; waiting for
-        // the answer and receiving it have.
-        onUploadProgress: (e: AxiosProgressEvent) => {
-          clearTimeout(connectTimer);
-          if (e.total !== undefined && e.loaded >= e.total) armReceive();
-          else clearTimeout(receiveTimer);
-        },
-        onDownloadProgress: () => {
-          clearTimeout(connectTimer);
-          armReceive();
-        },
-      } as AxiosRequestConfig & { meta: RequestMeta });
-      return { status: response.status, data: response.data };
-    } catch (error) {
-      if (timedOut) throw new RequestFailure({ kind: timedOut, path, cause: error });
-      throw error;
-    } finally {
-      clearTimeout(connectTimer);
-      clearTimeout(receiveTimer);
-    }
+    const response = await requestWithin<T>(
+      this._client,
+      { method, url: path, data, params, headers: options?.headers, meta: { path } } as AxiosRequestConfig & {
+        meta: RequestMeta;
+      },
+      { connectMs: CONNECT_TIMEOUT_MS, receiveMs: RECEIVE_TIMEOUT_MS },
+      path,
+    );
+    return { status: response.status, data: response.data };
   }
 
   private requestStep(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {

@@ -1,0 +1,132 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { useScale } from '../runtime/scale';
+import type { AppStateService } from '../services/app_state_service';
+import { GATE_MUTED, GATE_TEXT } from './blocking_screen';
+
+const BAR_COLORS = ['#059669', '#2563EB'] as const;
+const ERROR_RED = '#DC2626';
+
+/** What the update screen shows between its message and its button. */
+export const _UpdateProgressCard = observer(function _UpdateProgressCard({
+  service,
+}: {
+  service: AppStateService;
+}) {
+  const s = useScale();
+  const percent = Math.round(Math.min(100, Math.max(0, service.downloadProgress * 100)));
+  return (
+    <View>
+      <View style={[styles.infoBox, { borderRadius: s.r(14), padding: s.w(14), gap: s.h(10) }]}>
+        <_InfoRow label="Current version" value={service.currentVersion} />
+        <_InfoRow label="Latest version" value={service.latestVersion} />
+        {service.updateLink ? <_InfoRow label="Delivery" value="Secure APK download" /> : null}
+      </View>
+      {service.isDownloading ? (
+        <View style={{ marginTop: s.h(18) }}>
+          <ProgressBar progress={service.downloadProgress} percent={percent} />
+          <Text style={[styles.percent, { fontSize: s.sp(14), marginTop: s.h(10) }]}>
+            {`${percent}% downloaded`}
+          </Text>
+          <Text style={[styles.detail, { fontSize: s.sp(13), marginTop: s.h(4) }]}>
+            {`${service.formattedProgressText()}  •  ${service.formattedSpeedText()}`}
+          </Text>
+        </View>
+      ) : null}
+      {service.updateError !== '' ? (
+        <Text
+          accessibilityLiveRegion="polite"
+          style={[styles.error, { fontSize: s.sp(13.5), lineHeight: s.sp(19), marginTop: s.h(14) }]}
+        >
+          {service.updateError}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+export function _InfoRow({ label, value }: { label: string; value: string }) {
+  const s = useScale();
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.label, { fontSize: s.sp(14) }]}>{label}</Text>
+      <Text style={[styles.value, { fontSize: s.sp(14), marginLeft: s.w(12) }]}>{value}</Text>
+    </View>
+  );
+}
+
+/** Shows the fraction; while it is exactly 0 nothing is known yet, so a segment runs instead. */
+function ProgressBar({ progress, percent }: { progress: number; percent: number }) {
+  const s = useScale();
+  const height = s.r(8);
+  const indeterminate = progress === 0;
+  return (
+    <View
+      accessibilityRole="progressbar"
+      accessibilityValue={indeterminate ? undefined : { min: 0, max: 100, now: percent }}
+      testID={indeterminate ? 'update-progress-indeterminate' : 'update-progress'}
+      style={[styles.track, { height, borderRadius: height / 2 }]}
+    >
+      {indeterminate ? (
+        <RunningSegment height={height} />
+      ) : (
+        <LinearGradient
+          colors={BAR_COLORS}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={{ width: `${Math.min(1, Math.max(0, progress)) * 100}%`, height, borderRadius: height / 2 }}
+        />
+      )}
+    </View>
+  );
+}
+
+const SEGMENT_SHARE = 0.35;
+
+function RunningSegment({ height }: { height: number }) {
+  const [width, setWidth] = useState(0);
+  const position = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(position, {
+        toValue: 1,
+        duration: 1300,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [position]);
+  const segment = width * SEGMENT_SHARE;
+  return (
+    <View style={StyleSheet.absoluteFill} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <Animated.View
+        style={{
+          width: segment,
+          height,
+          borderRadius: height / 2,
+          overflow: 'hidden',
+          transform: [
+            { translateX: position.interpolate({ inputRange: [0, 1], outputRange: [-segment, width] }) },
+          ],
+        }}
+      >
+        <LinearGradient colors={BAR_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={{ flex: 1 }} />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  infoBox: { backgroundColor: '#EFF6FF', borderWidth: 1, borderColor: '#BFDBFE' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  label: { flex: 1, color: GATE_MUTED },
+  value: { color: GATE_TEXT, fontWeight: '700' },
+  track: { width: '100%', backgroundColor: '#E2E8F0', overflow: 'hidden' },
+  percent: { color: GATE_TEXT, fontWeight: '700' },
+  detail: { color: GATE_MUTED },
+  error: { color: ERROR_RED, fontWeight: '600' },
+});

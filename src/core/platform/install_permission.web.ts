@@ -1,0 +1,12 @@
+import { InstallPermissionAdapter, type InstallPermissionAnswer } from './update_adapters';
+
+/** A browser installs nothing itself; saving a file needs no permission. */
+export class DeviceInstallPermission extends InstallPermissionAdapter {
+  async isGranted(): Promise<boolean> {
+    return true;
+  }
+  async request(): Promise<InstallPermissionAnswer> {
+    return 'granted';
+  }
+  async openAppSettings(): Promise<void> {}
+}

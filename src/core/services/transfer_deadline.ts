@@ -1,0 +1,95 @@
+import type { AxiosInstance, AxiosProgressEvent, AxiosRequestConfig, AxiosResponse } from 'axios';
+import { RequestFailure } from './request_failure';
+
+export interface TransferLimits {
+  /** Until the first bytes move. */
+  readonly connectMs: number;
+  /** The longest silence while the answer is awaited or arriving. */
+  readonly receiveMs: number;
+}
+
+export type DeadlineKind = 'connectTimeout' | 'receiveTimeout';
+
+/**
+ * The two time limits of one transfer. The connect limit runs until bytes first move; from then
+ * on every gap in the answer may last at most the receive limit. Sending a body has no limit.
+ * Either limit aborts the transfer through `signal`.
+ */
+export class TransferDeadline {
+  private readonly _abort = new AbortController();
+  private _connectTimer: ReturnType<typeof setTimeout> | undefined;
+  private _receiveTimer: ReturnType<typeof setTimeout> | undefined;
+  private _expired: DeadlineKind | undefined;
+
+  constructor(private readonly _limits: TransferLimits) {
+    this._connectTimer = setTimeout(() => this._expire('connectTimeout'), _limits.connectMs);
+  }
+
+  get signal(): AbortSignal {
+    return this._abort.signal;
+  }
+
+  /** Which limit ran out, if one did. */
+  get expired(): DeadlineKind | undefined {
+    return this._expired;
+  }
+
+  /** Bytes of the answer arrived. */
+  received(): void {
+    if (this._expired) return;
+    clearTimeout(this._connectTimer);
+    this._armReceive();
+  }
+
+  /** Bytes of the request body left; once it is all out, the wait for the answer is limited. */
+  sent(loaded: number, total: number | undefined): void {
+    if (this._expired) return;
+    clearTimeout(this._connectTimer);
+    if (total !== undefined && loaded >= total) this._armReceive();
+    else clearTimeout(this._receiveTimer);
+  }
+
+  dispose(): void {
+    clearTimeout(this._connectTimer);
+    clearTimeout(this._receiveTimer);
+  }
+
+  /** The failure to report instead of `error` when a limit ended the transfer. */
+  failureFor(error: unknown, path: string): unknown {
+    if (!this._expired || (error instanceof RequestFailure && error.kind === this._expired)) return error;
+    return new RequestFailure({ kind: this._expired, path, cause: error });
+  }
+
+  private _armReceive(): void {
+    clearTimeout(this._receiveTimer);
+    this._receiveTimer = setTimeout(() => this._expire('receiveTimeout'), this._limits.receiveMs);
+  }
+
+  private _expire(kind: DeadlineKind): void {
+    this._expired = kind;
+    this.dispose();
+    this._abort.abort();
+  }
+}
+
+/** One axios request under both limits; a limit that runs out fails it with its time-out kind. */
+export async function requestWithin<T>(
+  client: AxiosInstance,
+  config: AxiosRequestConfig,
+  limits: TransferLimits,
+  path: string,
+): Promise<AxiosResponse<T>> {
+  const deadline = new TransferDeadline(limits);
+  try {
+    return await client.request<T>({
+      ...config,
+      signal: deadline.signal,
+      onUploadProgress: (e: AxiosProgressEvent) => deadline.sent(e.loaded, e.total),
+      onDownloadProgress: () => deadline.received(),
+    });
+  } catch (error) {
+    throw deadline.failureFor(error, path);
+  } finally {
+    deadline.dispose();
+  }
+}
