@@ -91,6 +91,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     ...(logger ? { loggerInstance: logger } : { logger: false }),
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
+    // Stopping must not wait behind a slow (throttled) download or an idle keep-alive socket.
+    forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
   });
 

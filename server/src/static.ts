@@ -28,11 +28,13 @@ function throttledStream(file: string, bps: number): Readable {
     const handle = await fs.promises.open(file, 'r');
     try {
       const buf = Buffer.alloc(chunkSize);
+      let previous = 0;
       for (;;) {
         const { bytesRead } = await handle.read(buf, 0, chunkSize, null);
-        if (bytesRead === 0) return;
+        if (bytesRead === 0) return; // end at once after the last piece, not one pause later
+        if (previous > 0) await sleep((previous / bps) * 1000);
         yield Buffer.from(buf.subarray(0, bytesRead));
-        await sleep((bytesRead / bps) * 1000);
+        previous = bytesRead;
       }
     } finally {
       await handle.close();
@@ -86,10 +88,12 @@ export function staticRoutes(platform: Platform) {
         .header('Content-Disposition', `attachment; filename="${name}"`)
         .header('Cache-Control', 'no-store')
         .header('X-Content-Type-Options', 'nosniff');
+      // HEAD answers the headers only; never open (or drain) the file for it.
       if (req.method === 'HEAD') return reply.send();
       const bps = settings.downloadThrottleBps;
       return reply.send(bps > 0 ? throttledStream(file, bps) : fs.createReadStream(file));
     };
+    app.head<{ Params: { name: string } }>('/downloads/:name', download);
     app.get<{ Params: { name: string } }>('/downloads/:name', download);
 
     const hasBuild = fs.existsSync(indexFile);

@@ -63,7 +63,12 @@ describe('registration', () => {
     ['referral id that is not a number', { refer_id: 'FRIEND' }, {}, /Referral/],
     ['missing card front', {}, { nid_front: null }, /front photo/],
     ['missing selfie', {}, { selfie_image: null }, /selfie/],
-    ['text file named like a photo', {}, { nid_back: new Blob(['hello, not an image'], { type: 'image/png' }) }, /JPEG, PNG or WebP/],
+    [
+      'text file named like a photo',
+      {},
+      { nid_back: new Blob(['hello, not an image'], { type: 'image/png' }) },
+      /JPEG, PNG or WebP/,
+    ],
     ['GIF image', {}, { selfie_image: new Blob(['GIF89a....'], { type: 'image/gif' }) }, /JPEG, PNG or WebP/],
     ['photo over 10 MB', {}, { nid_front: oversizePng() }, /10 MB/],
   ];
@@ -72,11 +77,15 @@ describe('registration', () => {
     const usersBefore = countRows(s.db, 'users');
     const filesBefore = uploadedFiles(s.dataDir);
     for (const [name, fields, files, detail] of bad) {
-      const r = await api(s, 'POST', '/auth/register', { form: registrationForm({ phone_number: newPhone(), ...fields }, files) });
+      const r = await api(s, 'POST', '/auth/register', {
+        form: registrationForm({ phone_number: newPhone(), ...fields }, files),
+      });
       assert.equal(r.status, 400, `${name}: ${JSON.stringify(r.body)}`);
       assert.match(r.body.detail, detail, name);
     }
-    const json = await api(s, 'POST', '/auth/register', { json: { phone_number: newPhone(), password: 'secret12' } });
+    const json = await api(s, 'POST', '/auth/register', {
+      json: { phone_number: newPhone(), password: 'secret12' },
+    });
     assert.equal(json.status, 400);
     assert.match(json.body.detail, /multipart/);
     assert.equal(countRows(s.db, 'users'), usersBefore);
@@ -118,7 +127,9 @@ describe('registration', () => {
 
   test('a phone already registered answers 409 and stores nothing', async () => {
     const filesBefore = uploadedFiles(s.dataDir);
-    const r = await api(s, 'POST', '/auth/register', { form: registrationForm({ phone_number: DEMO_PHONE }) });
+    const r = await api(s, 'POST', '/auth/register', {
+      form: registrationForm({ phone_number: DEMO_PHONE }),
+    });
     assert.equal(r.status, 409);
     assert.match(r.body.detail, /already registered/);
     assert.deepEqual(uploadedFiles(s.dataDir), filesBefore);
@@ -136,39 +147,60 @@ describe('sign-in', () => {
   });
 
   test('wrong credentials answer 401 with the same readable detail; bad bodies 400', async () => {
-    const wrong = await api(s, 'POST', '/auth/login', { json: { phone_number: DEMO_PHONE, password: 'nope-nope' } });
-    const unknown = await api(s, 'POST', '/auth/login', { json: { phone_number: '01999999999', password: 'whatever1' } });
+    const wrong = await api(s, 'POST', '/auth/login', {
+      json: { phone_number: DEMO_PHONE, password: 'nope-nope' },
+    });
+    const unknown = await api(s, 'POST', '/auth/login', {
+      json: { phone_number: '01999999999', password: 'whatever1' },
+    });
     for (const r of [wrong, unknown]) {
       assert.equal(r.status, 401);
       assert.equal(r.body.detail, 'Invalid phone number or password.');
     }
-    for (const body of [{}, { phone_number: DEMO_PHONE }, { phone_number: 1700000000, password: 'x' }, { password: 'x' }]) {
+    for (const body of [
+      {},
+      { phone_number: DEMO_PHONE },
+      { phone_number: 1700000000, password: 'x' },
+      { password: 'x' },
+    ]) {
       const r = await api(s, 'POST', '/auth/login', { json: body });
       assert.equal(r.status, 400, JSON.stringify(body));
       assert.equal(typeof r.body.detail, 'string');
     }
-    const spaced = await api(s, 'POST', '/auth/login', { json: { phone_number: ` ${DEMO_PHONE} `, password: DEMO_PASSWORD } });
+    const spaced = await api(s, 'POST', '/auth/login', {
+      json: { phone_number: ` ${DEMO_PHONE} `, password: DEMO_PASSWORD },
+    });
     assert.equal(spaced.status, 200);
   });
 
   test('repeated failures lock the phone, then the address, until the window passes', async () => {
     const victim = await registerUser(s);
     for (let i = 0; i < 3; i++) {
-      const r = await api(s, 'POST', '/auth/login', { json: { phone_number: victim.phone, password: 'guess-' + i } });
+      const r = await api(s, 'POST', '/auth/login', {
+        json: { phone_number: victim.phone, password: 'guess-' + i },
+      });
       assert.equal(r.status, 401);
     }
-    const locked = await api(s, 'POST', '/auth/login', { json: { phone_number: victim.phone, password: victim.password } });
+    const locked = await api(s, 'POST', '/auth/login', {
+      json: { phone_number: victim.phone, password: victim.password },
+    });
     assert.equal(locked.status, 429);
     assert.match(locked.body.detail, /Too many sign-in attempts.*10 minutes/);
 
     // Two failures came from the test above; one more on another number reaches this address's limit of six.
-    const other = await api(s, 'POST', '/auth/login', { json: { phone_number: '01911111111', password: 'guess' } });
+    const other = await api(s, 'POST', '/auth/login', {
+      json: { phone_number: '01911111111', password: 'guess' },
+    });
     assert.equal(other.status, 401);
-    const demo = await api(s, 'POST', '/auth/login', { json: { phone_number: DEMO_PHONE, password: DEMO_PASSWORD } });
+    const demo = await api(s, 'POST', '/auth/login', {
+      json: { phone_number: DEMO_PHONE, password: DEMO_PASSWORD },
+    });
     assert.equal(demo.status, 429, 'the address is locked for every number');
 
     now += 601_000;
-    const again = await api(s, 'POST', '/auth/login', { json: { phone_number: victim.phone, password: victim.password } });
+    const again = await api(s, 'POST', '/auth/login', {
+      json: { phone_number: victim.phone, password: victim.password },
+    });
     assert.equal(again.status, 200);
   });
 });
@@ -182,7 +214,9 @@ describe('sessions', () => {
 
   test('tokens and passwords are stored only as hashes', async () => {
     const user = await registerUser(s, { password: 'clear-text-password-42' });
-    const loginAnswer = await api(s, 'POST', '/auth/login', { json: { phone_number: user.phone, password: user.password } });
+    const loginAnswer = await api(s, 'POST', '/auth/login', {
+      json: { phone_number: user.phone, password: user.password },
+    });
     s.db.pragma('wal_checkpoint(FULL)');
     const bytes = Buffer.concat(
       fs
@@ -190,13 +224,20 @@ describe('sessions', () => {
         .filter((f) => f.startsWith('quenlow.sqlite'))
         .map((f) => fs.readFileSync(path.join(s.dataDir, f))),
     ).toString('latin1');
-    for (const secret of [user.token, loginAnswer.body.access_token, loginAnswer.body.refresh_token, 'clear-text-password-42']) {
+    for (const secret of [
+      user.token,
+      loginAnswer.body.access_token,
+      loginAnswer.body.refresh_token,
+      'clear-text-password-42',
+    ]) {
       assert.equal(bytes.includes(secret), false, 'a secret is in the database file');
     }
   });
 
   test('an access token expires; refresh rotates the pair and the old refresh token stops working', async () => {
-    const r = await api(s, 'POST', '/auth/login', { json: { phone_number: DEMO_PHONE, password: DEMO_PASSWORD } });
+    const r = await api(s, 'POST', '/auth/login', {
+      json: { phone_number: DEMO_PHONE, password: DEMO_PASSWORD },
+    });
     const { access_token, refresh_token } = r.body;
     assert.equal((await api(s, 'GET', '/auth/me', { token: access_token })).status, 200);
     now += 61_000;
@@ -212,7 +253,9 @@ describe('sessions', () => {
     assert.equal(reused.status, 401);
 
     now += 3601_000;
-    const late = await api(s, 'POST', '/auth/refresh', { json: { refresh_token: refreshed.body.refresh_token } });
+    const late = await api(s, 'POST', '/auth/refresh', {
+      json: { refresh_token: refreshed.body.refresh_token },
+    });
     assert.equal(late.status, 401);
     const missing = await api(s, 'POST', '/auth/refresh', { json: {} });
     assert.equal(missing.status, 400);
@@ -220,13 +263,20 @@ describe('sessions', () => {
 
   test('an inactive account is refused with 403 on sign-in, on its live token and on refresh', async () => {
     const user = await registerUser(s);
-    const pair = (await api(s, 'POST', '/auth/login', { json: { phone_number: user.phone, password: user.password } })).body;
+    const pair = (
+      await api(s, 'POST', '/auth/login', { json: { phone_number: user.phone, password: user.password } })
+    ).body;
     s.db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(user.id);
-    const signIn = await api(s, 'POST', '/auth/login', { json: { phone_number: user.phone, password: user.password } });
+    const signIn = await api(s, 'POST', '/auth/login', {
+      json: { phone_number: user.phone, password: user.password },
+    });
     assert.equal(signIn.status, 403);
     assert.match(signIn.body.detail, /inactive/);
     assert.equal((await api(s, 'GET', '/auth/me', { token: pair.access_token })).status, 403);
-    assert.equal((await api(s, 'POST', '/auth/refresh', { json: { refresh_token: pair.refresh_token } })).status, 403);
+    assert.equal(
+      (await api(s, 'POST', '/auth/refresh', { json: { refresh_token: pair.refresh_token } })).status,
+      403,
+    );
     s.db.prepare('UPDATE users SET is_active = 1 WHERE id = ?').run(user.id);
     assert.equal((await api(s, 'GET', '/auth/me', { token: pair.access_token })).status, 200);
   });
@@ -253,9 +303,15 @@ describe('sessions', () => {
       json: { old_password: user.password, new_password: 'brand-new-1' },
     });
     assert.equal(ok.status, 200);
-    assert.equal((await api(s, 'GET', '/auth/me', { token: user.token })).status, 200, 'this device stays signed in');
+    assert.equal(
+      (await api(s, 'GET', '/auth/me', { token: user.token })).status,
+      200,
+      'this device stays signed in',
+    );
     assert.equal((await api(s, 'GET', '/auth/me', { token: other })).status, 401, 'other sessions end');
-    const old = await api(s, 'POST', '/auth/login', { json: { phone_number: user.phone, password: user.password } });
+    const old = await api(s, 'POST', '/auth/login', {
+      json: { phone_number: user.phone, password: user.password },
+    });
     assert.equal(old.status, 401);
     await login(s, user.phone, 'brand-new-1');
   });
@@ -276,7 +332,10 @@ describe('selfie update', () => {
   test('replaces the selfie, answers the user object and removes the old file', async () => {
     const user = await registerUser(s);
     const before = (await api(s, 'GET', '/auth/me', { token: user.token })).body;
-    const r = await api(s, 'PATCH', '/auth/me/selfie', { token: user.token, form: selfieForm(imageBlob(JPEG, 'image/jpeg')) });
+    const r = await api(s, 'PATCH', '/auth/me/selfie', {
+      token: user.token,
+      form: selfieForm(imageBlob(JPEG, 'image/jpeg')),
+    });
     assert.equal(r.status, 200);
     assert.match(r.body.selfie_image, /^uploads\/[0-9a-f]{32}\.jpg$/);
     assert.notEqual(r.body.selfie_image, before.selfie_image);
@@ -320,7 +379,9 @@ describe('logging', () => {
     });
     const s = await server({ logger: createLogger('debug', sink) });
     const user = await registerUser(s, { password: 'logged-password-9' });
-    const pair = (await api(s, 'POST', '/auth/login', { json: { phone_number: user.phone, password: user.password } })).body;
+    const pair = (
+      await api(s, 'POST', '/auth/login', { json: { phone_number: user.phone, password: user.password } })
+    ).body;
     await api(s, 'POST', '/auth/refresh', { json: { refresh_token: pair.refresh_token } });
     await api(s, 'POST', '/auth/change-password', {
       token: pair.access_token,
@@ -328,13 +389,22 @@ describe('logging', () => {
     });
     await api(s, 'GET', `/wallet?token=${pair.access_token}`, { token: pair.access_token });
     assert.match(text, /"url":"\/api\/v1\/auth\/login"/, 'requests are logged');
-    for (const secret of ['logged-password-9', 'another-secret-7', pair.access_token, pair.refresh_token, user.token]) {
+    for (const secret of [
+      'logged-password-9',
+      'another-secret-7',
+      pair.access_token,
+      pair.refresh_token,
+      user.token,
+    ]) {
       assert.equal(text.includes(secret), false, 'a secret reached the log');
     }
 
     // Anything that logs a request or a body by mistake is redacted too.
     text = '';
-    s.app.log.info({ req: { headers: { authorization: 'Bearer abc123' } }, body: { password: 'p4ss', refresh_token: 'r3fr' } });
+    s.app.log.info({
+      req: { headers: { authorization: 'Bearer abc123' } },
+      body: { password: 'p4ss', refresh_token: 'r3fr' },
+    });
     assert.equal(/abc123|p4ss|r3fr/.test(text), false, text);
   });
 });

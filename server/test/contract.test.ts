@@ -28,9 +28,14 @@ after(async () => {
   removeDir(s.dataDir);
 });
 
-const isMoney = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && Math.round(v * 100) === v * 100;
+const isMoney = (v: unknown) =>
+  typeof v === 'number' && Number.isFinite(v) && Math.round(v * 100) === v * 100;
 
-function assertKeys(obj: Record<string, unknown>, types: Record<string, string | ((v: unknown) => boolean)>, what: string) {
+function assertKeys(
+  obj: Record<string, unknown>,
+  types: Record<string, string | ((v: unknown) => boolean)>,
+  what: string,
+) {
   for (const [key, type] of Object.entries(types)) {
     assert.ok(key in obj, `${what}: missing "${key}" in ${JSON.stringify(obj)}`);
     const v = obj[key];
@@ -69,14 +74,20 @@ describe('public endpoints', () => {
     assert.equal(r.body.app_link, '');
     assert.ok(!('app_sha256' in r.body), 'app_sha256 only when set');
     assert.ok(r.body.min_deposit < r.body.max_deposit);
-    for (const m of r.body.payment_methods) assertKeys(m, { id: 'number', method: 'string', value: 'string' }, 'method');
+    for (const m of r.body.payment_methods)
+      assertKeys(m, { id: 'number', method: 'string', value: 'string' }, 'method');
     const names = r.body.payment_methods.map((m: { method: string }) => m.method);
-    assert.ok(names.some((n: string) => /bank/i.test(n)), `a bank channel among ${names}`);
+    assert.ok(
+      names.some((n: string) => /bank/i.test(n)),
+      `a bank channel among ${names}`,
+    );
     assert.ok(names.length >= 3);
   });
 
   test('sign-in answers exactly 200 with both tokens', async () => {
-    const r = await api(s, 'POST', '/auth/login', { json: { phone_number: DEMO_PHONE, password: DEMO_PASSWORD } });
+    const r = await api(s, 'POST', '/auth/login', {
+      json: { phone_number: DEMO_PHONE, password: DEMO_PASSWORD },
+    });
     assert.equal(r.status, 200);
     assert.equal(r.body.token_type, 'bearer');
     assert.match(r.body.access_token, /^[A-Za-z0-9_-]{43,}$/);
@@ -106,7 +117,13 @@ describe('signed-in records', () => {
     ]);
     assertKeys(
       r.body,
-      { id: 'number', phone_number: 'string', is_active: 'boolean', total_invested: isMoney, total_profit_earned: isMoney },
+      {
+        id: 'number',
+        phone_number: 'string',
+        is_active: 'boolean',
+        total_invested: isMoney,
+        total_profit_earned: isMoney,
+      },
       'me',
     );
     assert.equal(r.body.phone_number, DEMO_PHONE);
@@ -166,7 +183,10 @@ describe('signed-in records', () => {
       seen.push(...r.body.items.map((p: { id: number }) => p.id));
     }
     assert.equal(new Set(seen).size, first.body.total);
-    assert.deepEqual(seen.slice(0, 10), first.body.items.map((p: { id: number }) => p.id));
+    assert.deepEqual(
+      seen.slice(0, 10),
+      first.body.items.map((p: { id: number }) => p.id),
+    );
     const beyond = await api(s, 'GET', '/projects?page=99', { token });
     assert.equal(beyond.status, 200);
     assert.deepEqual(beyond.body.items, []);
@@ -217,7 +237,8 @@ describe('signed-in records', () => {
         '/wallet/transactions',
         {
           id: 'number',
-          type: (v) => ['deposit', 'withdrawal', 'investment', 'profit', 'referral_bonus'].includes(v as string),
+          type: (v) =>
+            ['deposit', 'withdrawal', 'investment', 'profit', 'referral_bonus'].includes(v as string),
           direction: (v) => v === 'credit' || v === 'debit',
           amount: isMoney,
           balance_after: isMoney,
@@ -233,7 +254,11 @@ describe('signed-in records', () => {
       assert.ok(r.body.items.length > 0, `${path} has demo data`);
       for (const item of r.body.items) assertKeys(item, keys, path);
       const ids = r.body.items.map((i: { id: number }) => i.id);
-      assert.deepEqual(ids, [...ids].sort((a, b) => b - a), `${path} newest first`);
+      assert.deepEqual(
+        ids,
+        [...ids].sort((a, b) => b - a),
+        `${path} newest first`,
+      );
     }
   });
 
@@ -251,7 +276,10 @@ describe('signed-in records', () => {
       'rejected',
     ]);
     const investments = await api(s, 'GET', '/investments?per_page=100', { token });
-    assert.deepEqual([...new Set(investments.body.items.map((d: { status: string }) => d.status))].sort(), ['active', 'completed']);
+    assert.deepEqual([...new Set(investments.body.items.map((d: { status: string }) => d.status))].sort(), [
+      'active',
+      'completed',
+    ]);
     for (const type of ['deposit', 'withdrawal', 'investment', 'profit', 'referral_bonus']) {
       const r = await api(s, 'GET', `/wallet/transactions?type=${type}&per_page=100`, { token });
       assert.equal(r.status, 200);
@@ -276,7 +304,10 @@ describe('signed-in records', () => {
   test('POST endpoints answer 200 with the created record', async () => {
     const projects = await api(s, 'GET', '/projects', { token });
     const p = projects.body.items[0];
-    const inv = await api(s, 'POST', '/investments', { token, json: { project_id: String(p.id), amount: p.min_investment } });
+    const inv = await api(s, 'POST', '/investments', {
+      token,
+      json: { project_id: String(p.id), amount: p.min_investment },
+    });
     assert.equal(inv.status, 200);
     assert.equal(inv.body.project_id, p.id);
     assert.equal(inv.body.invested_amount, p.min_investment);
@@ -290,7 +321,12 @@ describe('signed-in records', () => {
     });
     assert.equal(dep.status, 200);
     assert.deepEqual(
-      { amount: dep.body.amount, status: dep.body.status, payment_method: dep.body.payment_method, ref: dep.body.transaction_reference },
+      {
+        amount: dep.body.amount,
+        status: dep.body.status,
+        payment_method: dep.body.payment_method,
+        ref: dep.body.transaction_reference,
+      },
       { amount: 1500.5, status: 'pending', payment_method: 'bKash', ref: 'TXN-77' },
     );
 
@@ -300,7 +336,12 @@ describe('signed-in records', () => {
     });
     assert.equal(wd.status, 200);
     assert.deepEqual(
-      { amount: wd.body.amount, status: wd.body.status, method: wd.body.payment_method, address: wd.body.payment_address },
+      {
+        amount: wd.body.amount,
+        status: wd.body.status,
+        method: wd.body.payment_method,
+        address: wd.body.payment_address,
+      },
       { amount: 1000, status: 'pending', method: 'Bank Transfer - City Bank', address: '1234567890' },
     );
 
@@ -340,7 +381,16 @@ describe('errors', () => {
   });
 
   test('bad paging values answer 400 with a detail', async () => {
-    for (const q of ['page=0', 'page=-1', 'page=abc', 'page=1.5', 'per_page=0', 'per_page=101', 'per_page=x', 'page=1&page=2']) {
+    for (const q of [
+      'page=0',
+      'page=-1',
+      'page=abc',
+      'page=1.5',
+      'per_page=0',
+      'per_page=101',
+      'per_page=x',
+      'page=1&page=2',
+    ]) {
       for (const path of ['/projects', '/deposits', '/wallet/transactions']) {
         const r = await api(s, 'GET', `${path}?${q}`, { token });
         assert.equal(r.status, 400, `${path}?${q}`);
@@ -361,7 +411,10 @@ describe('errors', () => {
       assert.equal(r.status, 404);
       assert.equal(typeof r.body.detail, 'string');
     }
-    const bad = await api(s, 'POST', '/deposits', { token, raw: { body: '{"amount": 5', type: 'application/json' } });
+    const bad = await api(s, 'POST', '/deposits', {
+      token,
+      raw: { body: '{"amount": 5', type: 'application/json' },
+    });
     assert.equal(bad.status, 400);
     assert.equal(typeof bad.body.detail, 'string');
     const arr = await api(s, 'POST', '/deposits', { token, json: [1, 2] });

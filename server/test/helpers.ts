@@ -80,7 +80,12 @@ export interface CallOptions {
   form?: FormData;
 }
 
-export async function call(base: string, method: string, urlPath: string, opts: CallOptions = {}): Promise<Answer> {
+export async function call(
+  base: string,
+  method: string,
+  urlPath: string,
+  opts: CallOptions = {},
+): Promise<Answer> {
   const headers: Record<string, string> = {};
   let body: BodyInit | undefined;
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
@@ -130,7 +135,10 @@ export interface Registration {
   refer_id: string;
 }
 
-export function registrationForm(overrides: Partial<Registration> = {}, files: Record<string, Blob | null> = {}): FormData {
+export function registrationForm(
+  overrides: Partial<Registration> = {},
+  files: Record<string, Blob | null> = {},
+): FormData {
   const fields: Registration = {
     phone_number: '01812345678',
     password: 'secret12',
@@ -163,10 +171,15 @@ export interface TestUser {
   token: string;
 }
 
-export async function registerUser(s: { base: string }, overrides: Partial<Registration> = {}): Promise<TestUser> {
+export async function registerUser(
+  s: { base: string },
+  overrides: Partial<Registration> = {},
+): Promise<TestUser> {
   const phone = overrides.phone_number ?? newPhone();
   const password = overrides.password ?? 'secret12';
-  const r = await api(s, 'POST', '/auth/register', { form: registrationForm({ ...overrides, phone_number: phone, password }) });
+  const r = await api(s, 'POST', '/auth/register', {
+    form: registrationForm({ ...overrides, phone_number: phone, password }),
+  });
   if (r.status !== 200) throw new Error(`register: ${r.status} ${JSON.stringify(r.body)}`);
   const me = await api(s, 'GET', '/auth/me', { token: r.body.access_token });
   return { id: me.body.id, phone, password, token: r.body.access_token };
@@ -175,7 +188,12 @@ export async function registerUser(s: { base: string }, overrides: Partial<Regis
 /** Gives a user money the way the platform does: an approved deposit. */
 export function fund(db: DB, userId: number, taka: number, now = Date.now()): void {
   const ref = `TEST-${userId}-${Math.random().toString(36).slice(2)}`;
-  const d = createDeposit(db, userId, { amount: Math.round(taka * 100), payment_method: 'bKash', transaction_reference: ref }, now);
+  const d = createDeposit(
+    db,
+    userId,
+    { amount: Math.round(taka * 100), payment_method: 'bKash', transaction_reference: ref },
+    now,
+  );
   reviewDeposit(db, d.id, 'approved', now);
 }
 
@@ -199,7 +217,10 @@ export function balanceOf(db: DB, userId: number): number {
   return (db.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number }).balance;
 }
 
-export function countRows(db: DB, table: 'users' | 'deposits' | 'withdrawals' | 'investments' | 'wallet_transactions' | 'sessions'): number {
+export function countRows(
+  db: DB,
+  table: 'users' | 'deposits' | 'withdrawals' | 'investments' | 'wallet_transactions' | 'sessions',
+): number {
   return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 }
 

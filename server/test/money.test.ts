@@ -105,7 +105,11 @@ describe('investing', () => {
       ['project id an object', { project_id: { id: 1 }, amount: 1000 }, /Project not found/],
       ['unknown project', { project_id: '999999', amount: 1000 }, /Project not found/],
       ['closed project', { project_id: String(closedProjectId), amount: 500 }, /no longer open/],
-      ['below the minimum', { project_id: String(project.id), amount: 499.99 }, /between ৳500\.00 and ৳20000\.00/],
+      [
+        'below the minimum',
+        { project_id: String(project.id), amount: 499.99 },
+        /between ৳500\.00 and ৳20000\.00/,
+      ],
       ['above the maximum', { project_id: String(project.id), amount: 20000.01 }, /between/],
       ['more than the balance', { project_id: String(project.id), amount: 5000.01 }, /Insufficient balance/],
       ...BAD_AMOUNTS.map(([name, amount, detail]): [string, unknown, RegExp] => [
@@ -130,8 +134,14 @@ describe('investing', () => {
   test('amounts as numbers or numeric text and ids as text or numbers are accepted', async () => {
     const user = await registerUser(s);
     fund(s.db, user.id, 3000, now);
-    const a = await api(s, 'POST', '/investments', { token: user.token, json: { project_id: String(project.id), amount: 500.0 } });
-    const b = await api(s, 'POST', '/investments', { token: user.token, json: { project_id: project.id, amount: '1000.50' } });
+    const a = await api(s, 'POST', '/investments', {
+      token: user.token,
+      json: { project_id: String(project.id), amount: 500.0 },
+    });
+    const b = await api(s, 'POST', '/investments', {
+      token: user.token,
+      json: { project_id: project.id, amount: '1000.50' },
+    });
     assert.equal(a.status, 200);
     assert.equal(b.status, 200);
     assert.equal(b.body.invested_amount, 1000.5);
@@ -145,7 +155,10 @@ describe('investing', () => {
     fund(s.db, user.id, 10 * 1000 + 750, now);
     const answers = await Promise.all(
       Array.from({ length: 50 }, () =>
-        api(s, 'POST', '/investments', { token: user.token, json: { project_id: String(project.id), amount: 1000.0 } }),
+        api(s, 'POST', '/investments', {
+          token: user.token,
+          json: { project_id: String(project.id), amount: 1000.0 },
+        }),
       ),
     );
     const ok = answers.filter((r) => r.status === 200);
@@ -175,7 +188,10 @@ describe('investing', () => {
     const friend = { token: r.body.access_token as string };
     const friendId = (await api(s, 'GET', '/auth/me', { token: friend.token })).body.id;
     fund(s.db, friendId, 2000, now);
-    const inv = await api(s, 'POST', '/investments', { token: friend.token, json: { project_id: String(project.id), amount: 2000 } });
+    const inv = await api(s, 'POST', '/investments', {
+      token: friend.token,
+      json: { project_id: String(project.id), amount: 2000 },
+    });
     assert.equal(inv.status, 200);
     const bonus = await api(s, 'GET', '/wallet/transactions?type=referral_bonus', { token: referrer.token });
     assert.equal(bonus.body.total, 1);
@@ -189,12 +205,19 @@ describe('profit', () => {
   test('accrues once per elapsed day, completes after the duration and returns the principal', async () => {
     const user = await registerUser(s);
     fund(s.db, user.id, 1000, now);
-    const inv = await api(s, 'POST', '/investments', { token: user.token, json: { project_id: String(project.id), amount: 1000 } });
+    const inv = await api(s, 'POST', '/investments', {
+      token: user.token,
+      json: { project_id: String(project.id), amount: 1000 },
+    });
     assert.equal(inv.status, 200);
     const profitRows = () =>
-      (s.db.prepare("SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = ? AND type = 'profit'").get(user.id) as {
-        n: number;
-      }).n;
+      (
+        s.db
+          .prepare("SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = ? AND type = 'profit'")
+          .get(user.id) as {
+          n: number;
+        }
+      ).n;
 
     now += DAY_MS - 1000;
     s.app.platform.accrue();
@@ -233,7 +256,10 @@ describe('profit', () => {
   test('an operator can move investments forward by whole days', async () => {
     const user = await registerUser(s);
     fund(s.db, user.id, 2000, now);
-    await api(s, 'POST', '/investments', { token: user.token, json: { project_id: String(project.id), amount: 2000 } });
+    await api(s, 'POST', '/investments', {
+      token: user.token,
+      json: { project_id: String(project.id), amount: 2000 },
+    });
     const summary = s.app.platform.accrue(2);
     assert.ok(summary.profitRows >= 2);
     assert.equal(balanceOf(s.db, user.id), 2 * 30_00);
@@ -257,7 +283,11 @@ describe('deposits', () => {
       ['blank reference', { ...ok, transaction_reference: '   ' }, /transaction ID/],
       ['reference not text', { ...ok, transaction_reference: 12345 }, /transaction ID/],
       ['reference too long', { ...ok, transaction_reference: 'X'.repeat(65) }, /too long/],
-      ...BAD_AMOUNTS.map(([name, amount, detail]): [string, Record<string, unknown>, RegExp] => [`amount ${name}`, { ...ok, amount }, detail]),
+      ...BAD_AMOUNTS.map(([name, amount, detail]): [string, Record<string, unknown>, RegExp] => [
+        `amount ${name}`,
+        { ...ok, amount },
+        detail,
+      ]),
     ];
     for (const [name, body, detail] of cases) {
       const r = await api(s, 'POST', '/deposits', { token: user.token, json: body });
@@ -297,12 +327,28 @@ describe('withdrawals', () => {
       ['above the maximum', { ...ok, amount: 50000.01 }, /Maximum withdrawal is ৳50000\.00\./],
       ['more than the balance', { ...ok, amount: 1000.01 }, /Insufficient balance/],
       ['unknown channel', { ...ok, payment_method: 'Western Union' }, /not one of our withdrawal methods/],
-      ['bank channel without a bank', { ...ok, payment_method: 'Bank Transfer' }, /Please enter the bank name/],
-      ['bank channel with a blank bank', { ...ok, payment_method: 'Bank Transfer -  ' }, /bank name|withdrawal methods/],
-      ['bank name on a wallet channel', { ...ok, payment_method: 'Nagad - City Bank' }, /not one of our withdrawal methods/],
+      [
+        'bank channel without a bank',
+        { ...ok, payment_method: 'Bank Transfer' },
+        /Please enter the bank name/,
+      ],
+      [
+        'bank channel with a blank bank',
+        { ...ok, payment_method: 'Bank Transfer -  ' },
+        /bank name|withdrawal methods/,
+      ],
+      [
+        'bank name on a wallet channel',
+        { ...ok, payment_method: 'Nagad - City Bank' },
+        /not one of our withdrawal methods/,
+      ],
       ['no account', { ...ok, payment_address: ' ' }, /account/],
       ['account not text', { ...ok, payment_address: 1812345678 }, /account/],
-      ...BAD_AMOUNTS.map(([name, amount, detail]): [string, Record<string, unknown>, RegExp] => [`amount ${name}`, { ...ok, amount }, detail]),
+      ...BAD_AMOUNTS.map(([name, amount, detail]): [string, Record<string, unknown>, RegExp] => [
+        `amount ${name}`,
+        { ...ok, amount },
+        detail,
+      ]),
     ];
     for (const [name, body, detail] of cases) {
       const r = await api(s, 'POST', '/withdrawals', { token: user.token, json: body });
@@ -348,7 +394,11 @@ describe('withdrawals', () => {
     );
     const ledger = await api(s, 'GET', '/wallet/transactions?type=withdrawal', { token: user.token });
     assert.deepEqual(
-      ledger.body.items.map((t: { direction: string; amount: number; balance_after: number }) => [t.direction, t.amount, t.balance_after]),
+      ledger.body.items.map((t: { direction: string; amount: number; balance_after: number }) => [
+        t.direction,
+        t.amount,
+        t.balance_after,
+      ]),
       [
         ['debit', 1000, 0],
         ['credit', 600, 1000],
@@ -365,12 +415,17 @@ describe('maintenance mode', () => {
     setConfigValue(s.db, 'maintenance_mode', 'true');
     try {
       const before = snapshot(user);
-      const inv = await api(s, 'POST', '/investments', { token: user.token, json: { project_id: String(project.id), amount: 500 } });
+      const inv = await api(s, 'POST', '/investments', {
+        token: user.token,
+        json: { project_id: String(project.id), amount: 500 },
+      });
       const dep = await api(s, 'POST', '/deposits', {
         token: user.token,
         json: { amount: 500, payment_method: 'bKash', transaction_reference: 'MAINT-1' },
       });
-      const reg = await api(s, 'POST', '/auth/register', { form: registrationForm({ phone_number: '01866600011' }) });
+      const reg = await api(s, 'POST', '/auth/register', {
+        form: registrationForm({ phone_number: '01866600011' }),
+      });
       for (const r of [inv, dep, reg]) {
         assert.equal(r.status, 503);
         assert.match(r.body.detail, /maintenance/);

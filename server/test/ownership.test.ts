@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { api, fund, imageBlob, JPEG, registerUser, removeDir, startServer, type TestServer, type TestUser } from './helpers';
+import {
+  api,
+  fund,
+  imageBlob,
+  JPEG,
+  registerUser,
+  removeDir,
+  startServer,
+  type TestServer,
+  type TestUser,
+} from './helpers';
 
 let s: TestServer;
 let alice: TestUser;
@@ -15,7 +25,10 @@ before(async () => {
   for (const u of [alice, bob]) fund(s.db, u.id, 5000);
   const projectId = (await api(s, 'GET', '/projects', { token: alice.token })).body.items[0].id;
   for (const u of [alice, bob]) {
-    const inv = await api(s, 'POST', '/investments', { token: u.token, json: { project_id: String(projectId), amount: 1000 } });
+    const inv = await api(s, 'POST', '/investments', {
+      token: u.token,
+      json: { project_id: String(projectId), amount: 1000 },
+    });
     const dep = await api(s, 'POST', '/deposits', {
       token: u.token,
       json: { amount: 300, payment_method: 'Rocket', transaction_reference: `REF-${u.id}` },
@@ -24,7 +37,8 @@ before(async () => {
       token: u.token,
       json: { amount: 250, payment_method: 'bKash', payment_address: u.phone },
     });
-    if (u === alice) Object.assign(aliceIds, { investments: inv.body.id, deposits: dep.body.id, withdrawals: wd.body.id });
+    if (u === alice)
+      Object.assign(aliceIds, { investments: inv.body.id, deposits: dep.body.id, withdrawals: wd.body.id });
   }
 });
 after(async () => {
@@ -39,7 +53,8 @@ test('lists hold only the caller’s own records, whatever the query says', asyn
       assert.equal(mine.status, 200);
       const aliceList = await api(s, 'GET', path, { token: alice.token });
       const bobIds = new Set(mine.body.items.map((i: { id: number }) => i.id));
-      for (const item of aliceList.body.items) assert.equal(bobIds.has(item.id), false, `${path}${query} leaks ${item.id}`);
+      for (const item of aliceList.body.items)
+        assert.equal(bobIds.has(item.id), false, `${path}${query} leaks ${item.id}`);
       assert.ok(mine.body.total > 0);
     }
   }
@@ -56,7 +71,11 @@ test('another user’s single record answers 403; a missing one 404; one’s own
     assert.equal(own.status, 200, kind);
     assert.equal(own.body.id, id);
     for (const missing of ['999999', 'abc', '-1']) {
-      assert.equal((await api(s, 'GET', `/${kind}/${missing}`, { token: alice.token })).status, 404, `${kind}/${missing}`);
+      assert.equal(
+        (await api(s, 'GET', `/${kind}/${missing}`, { token: alice.token })).status,
+        404,
+        `${kind}/${missing}`,
+      );
     }
   }
 });
