@@ -63,10 +63,10 @@ function useBlockedBeneath(blocking: boolean, beneath: RefObject<View | null>): 
     // Registered after the navigator's and the dialogs' handlers, so it is asked first.
     const back = BackHandler.addEventListener('hardwareBackPress', () => true);
     const node = Platform.OS === 'web' ? (beneath.current as unknown as HTMLElement | null) : null;
-    if (node && 'inert' in node) node.inert = true;
+    node?.setAttribute?.('inert', '');
     return () => {
       back.remove();
-      if (node && 'inert' in node) node.inert = false;
+      node?.removeAttribute?.('inert');
     };
   }, [blocking, beneath]);
 }

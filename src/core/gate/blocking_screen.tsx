@@ -23,7 +23,7 @@ export interface BlockingScreenProps {
 }
 
 /** A full-window screen with one action; it takes every touch so nothing beneath can be used. */
-export function _BlockingScreen({
+function BlockingScreen({
   title,
   message,
   actionLabel,
@@ -105,6 +105,8 @@ export function _BlockingScreen({
     </View>
   );
 }
+
+export { BlockingScreen as _BlockingScreen };
 
 const styles = StyleSheet.create({
   screen: { backgroundColor: '#EEF2F7' },

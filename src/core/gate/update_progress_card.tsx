@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { useScale } from '../runtime/scale';
 import type { AppStateService } from '../services/app_state_service';
@@ -10,7 +10,7 @@ const BAR_COLORS = ['#059669', '#2563EB'] as const;
 const ERROR_RED = '#DC2626';
 
 /** What the update screen shows between its message and its button. */
-export const _UpdateProgressCard = observer(function _UpdateProgressCard({
+export const _UpdateProgressCard = observer(function UpdateProgressCard({
   service,
 }: {
   service: AppStateService;
@@ -20,9 +20,9 @@ export const _UpdateProgressCard = observer(function _UpdateProgressCard({
   return (
     <View>
       <View style={[styles.infoBox, { borderRadius: s.r(14), padding: s.w(14), gap: s.h(10) }]}>
-        <_InfoRow label="Current version" value={service.currentVersion} />
-        <_InfoRow label="Latest version" value={service.latestVersion} />
-        {service.updateLink ? <_InfoRow label="Delivery" value="Secure APK download" /> : null}
+        <InfoRow label="Current version" value={service.currentVersion} />
+        <InfoRow label="Latest version" value={service.latestVersion} />
+        {service.updateLink ? <InfoRow label="Delivery" value="Secure APK download" /> : null}
       </View>
       {service.isDownloading ? (
         <View style={{ marginTop: s.h(18) }}>
@@ -47,7 +47,7 @@ export const _UpdateProgressCard = observer(function _UpdateProgressCard({
   );
 });
 
-export function _InfoRow({ label, value }: { label: string; value: string }) {
+function InfoRow({ label, value }: { label: string; value: string }) {
   const s = useScale();
   return (
     <View style={styles.row}>
@@ -87,7 +87,7 @@ const SEGMENT_SHARE = 0.35;
 
 function RunningSegment({ height }: { height: number }) {
   const [width, setWidth] = useState(0);
-  const position = useRef(new Animated.Value(0)).current;
+  const [position] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(position, {
@@ -119,6 +119,8 @@ function RunningSegment({ height }: { height: number }) {
     </View>
   );
 }
+
+export { InfoRow as _InfoRow };
 
 const styles = StyleSheet.create({
   infoBox: { backgroundColor: '#EFF6FF', borderWidth: 1, borderColor: '#BFDBFE' },
