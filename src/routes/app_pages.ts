@@ -4,11 +4,14 @@ import type { RouteName } from '../core/runtime/navigator';
 import { PlaceholderScreen } from '../core/runtime/placeholder_screen';
 import { registry } from '../core/runtime/registry';
 import { AuthBinding } from '../module/auth/auth_binding';
+import { AuthPage } from '../module/auth/auth_page';
 import { DepositBinding } from '../module/deposit/deposit_binding';
 import { DepositHistoryBinding } from '../module/deposit_history/deposit_history_binding';
 import { MainNavigationBinding } from '../module/home/main_navigation_binding';
+import { MainNavigationPage } from '../module/home/main_navigation_page';
 import { SelfieUpdateController } from '../module/selfie_update/selfie_update_controller';
 import { SplashBinding } from '../module/splash/splash_binding';
+import { SplashPage } from '../module/splash/splash_page';
 import { TransactionBinding } from '../module/transactions/transaction_binding';
 import { WithdrawBinding } from '../module/withdraw/withdraw_binding';
 import { WithdrawHistoryBinding } from '../module/withdraw_history/withdraw_history_binding';
@@ -28,9 +31,9 @@ const SelfieUpdateBinding: Binding = {
 export const AppPages = {
   initial: '/splash' as RouteName,
   routes: [
-    { name: '/splash', screen: PlaceholderScreen, binding: SplashBinding },
-    { name: '/auth', screen: PlaceholderScreen, binding: AuthBinding },
-    { name: '/main-nav', screen: PlaceholderScreen, binding: MainNavigationBinding },
+    { name: '/splash', screen: SplashPage, binding: SplashBinding },
+    { name: '/auth', screen: AuthPage, binding: AuthBinding },
+    { name: '/main-nav', screen: MainNavigationPage, binding: MainNavigationBinding },
     // Uses the ProjectController of the tab shell.
     { name: '/project-details', screen: PlaceholderScreen },
     { name: '/transactions', screen: PlaceholderScreen, binding: TransactionBinding },

@@ -1,10 +1,8 @@
 import { format } from 'date-fns';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Navigator } from '../runtime/navigator';
-import { registry } from '../runtime/registry';
 import { colors } from '../runtime/theme';
-import { DatePickerAdapter, type PickDateOptions } from './media';
+import type { PickDateOptions } from './media';
 
 const ISO_DAY = 'yyyy-MM-dd';
 
@@ -15,16 +13,8 @@ function parseDay(value: string): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-/** The browser's own date field, in the app's dialog layer, held to the same bounds. */
-export class DeviceDatePicker extends DatePickerAdapter {
-  pickDate(options: PickDateOptions): Promise<Date | undefined> {
-    return registry
-      .find(Navigator)
-      .showDialog<Date>((close) => <DateDialog options={options} onClose={close} />);
-  }
-}
-
-function DateDialog({ options, onClose }: { options: PickDateOptions; onClose: (d?: Date) => void }) {
+/** The browser's own date field in the app's dialog layer, held to the same bounds. */
+export function DateDialog({ options, onClose }: { options: PickDateOptions; onClose: (d?: Date) => void }) {
   const [value, setValue] = useState(format(options.initial, ISO_DAY));
   const min = format(options.min, ISO_DAY);
   const max = format(options.max, ISO_DAY);
@@ -76,7 +66,7 @@ const inputStyle = {
   borderRadius: 12,
   border: `1.5px solid ${colors.primary}`,
   color: colors.text,
-  fontFamily: 'inherit',
+  fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
   outline: 'none',
   width: '100%',
   boxSizing: 'border-box',

@@ -1,0 +1,438 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput as NativeTextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import type { PickedFile } from '../../core/platform/media';
+import { useScale } from '../../core/runtime/scale';
+import type { TextInput } from '../../core/runtime/text_input';
+import { colors } from '../../core/runtime/theme';
+import { _buildArrowAccent, _buildBars } from './auth_backdrop';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const logo = require('../../../assets/logo.jpeg');
+
+export const authColors = {
+  field: '#F8FAFC',
+  fieldBorder: '#E2E8F0',
+  softGreen: '#ECFDF5',
+  paleGrey: '#F1F5F9',
+  grey: '#94A3B8',
+};
+
+// The card at the top of both views.
+export function _buildHeroCard(
+  badge: string,
+  subtitle: string,
+  title: string,
+  { showBrandName = true }: { showBrandName?: boolean } = {},
+) {
+  return <HeroCard badge={badge} subtitle={subtitle} title={title} showBrandName={showBrandName} />;
+}
+
+function HeroCard({
+  badge,
+  subtitle,
+  title,
+  showBrandName,
+}: {
+  badge: string;
+  subtitle: string;
+  title: string;
+  showBrandName: boolean;
+}) {
+  const s = useScale();
+  const logoSize = s.r(68);
+  return (
+    <View style={[styles.card, styles.hero, { padding: s.r(20), borderRadius: s.r(28) }]}>
+      <View style={styles.heroTop}>
+        {_buildBars()}
+        <View
+          style={[
+            styles.logoRing,
+            { width: logoSize + s.r(10), height: logoSize + s.r(10), borderRadius: logoSize },
+          ]}
+        >
+          <Image
+            source={logo}
+            accessibilityLabel="Quenlow logo"
+            style={{ width: logoSize, height: logoSize, borderRadius: logoSize / 2 }}
+          />
+        </View>
+        {_buildArrowAccent()}
+      </View>
+      <Text accessibilityRole="header" style={[styles.heroTitle, { fontSize: s.sp(30), marginTop: s.h(14) }]}>
+        {title}
+      </Text>
+      {showBrandName && <Text style={[styles.brandLine, { fontSize: s.sp(15) }]}>Quenlow</Text>}
+      <Text style={[styles.heroSubtitle, { fontSize: s.sp(14.5), marginTop: s.h(6) }]}>{subtitle}</Text>
+      <View style={[styles.divider, { marginVertical: s.h(16) }]} />
+      <View style={[styles.badge, { paddingHorizontal: s.r(12), paddingVertical: s.r(8) }]}>
+        <MaterialIcons name="verified-user" size={s.r(18)} color={colors.primary} />
+        <Text style={[styles.badgeText, { fontSize: s.sp(13) }]}>{badge}</Text>
+      </View>
+    </View>
+  );
+}
+
+// The white card that holds the form.
+export function _buildSurfaceCard(content: ReactNode) {
+  return <SurfaceCard>{content}</SurfaceCard>;
+}
+
+function SurfaceCard({ children }: { children: ReactNode }) {
+  const s = useScale();
+  return (
+    <View style={[styles.card, { padding: s.r(20), borderRadius: s.r(24), marginTop: s.h(16) }]}>
+      {children}
+    </View>
+  );
+}
+
+export function _buildInputLabel(label: string) {
+  return <InputLabel label={label} />;
+}
+
+function InputLabel({ label }: { label: string }) {
+  const s = useScale();
+  return (
+    <Text style={[styles.label, { fontSize: s.sp(13.5), marginTop: s.h(16), marginBottom: s.h(8) }]}>{label}</Text>
+  );
+}
+
+export interface TextFieldOptions {
+  keyboardType?: KeyboardTypeOptions;
+  obscureText?: boolean;
+  onTap?: () => void;
+  readOnly?: boolean;
+  suffix?: ReactNode;
+  /** What a screen reader calls the field; the hint is its placeholder. */
+  label?: string;
+}
+
+// One text field bound to a text input.
+export function _buildTextField(input: TextInput, hint: string, icon: IconName, options: TextFieldOptions = {}) {
+  return <TextField input={input} hint={hint} icon={icon} {...options} />;
+}
+
+const TextField = observer(function TextField({
+  input,
+  hint,
+  icon,
+  keyboardType = 'default',
+  obscureText = false,
+  onTap,
+  readOnly = false,
+  suffix,
+  label,
+}: { input: TextInput; hint: string; icon: IconName } & TextFieldOptions) {
+  const s = useScale();
+  const field = (
+    <View style={[styles.field, { height: s.r(54), borderRadius: s.r(14), paddingHorizontal: s.r(14) }]}>
+      <MaterialIcons name={icon} size={s.r(20)} color={colors.textMuted} />
+      <View style={styles.fieldInputBox} pointerEvents={readOnly ? 'none' : 'auto'}>
+        <NativeTextInput
+          value={input.text}
+          onChangeText={(text) => input.setText(text)}
+          placeholder={hint}
+          placeholderTextColor={authColors.grey}
+          accessibilityLabel={label ?? hint}
+          keyboardType={keyboardType}
+          secureTextEntry={obscureText}
+          editable={!readOnly}
+          showSoftInputOnFocus={!readOnly}
+          autoCapitalize={keyboardType === 'default' && !obscureText ? 'words' : 'none'}
+          autoCorrect={false}
+          numberOfLines={1}
+          style={[styles.fieldInput, { fontSize: s.sp(15.5) }]}
+        />
+      </View>
+      {suffix}
+    </View>
+  );
+  if (!onTap) return field;
+  return (
+    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={label ?? hint}>
+      {field}
+    </Pressable>
+  );
+});
+
+/** The eye at the end of a password field. */
+export function VisibilityButton({ obscured, onToggle }: { obscured: boolean; onToggle: () => void }) {
+  const s = useScale();
+  return (
+    <Pressable
+      onPress={onToggle}
+      accessibilityRole="button"
+      accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+      hitSlop={8}
+      style={styles.iconButton}
+    >
+      <MaterialIcons name={obscured ? 'visibility-off' : 'visibility'} size={s.r(21)} color={colors.textMuted} />
+    </Pressable>
+  );
+}
+
+// The wide button that submits; busy shows a spinner and ignores taps.
+export function _buildPrimaryButton(icon: IconName, isBusy: boolean, action: () => void, label: string) {
+  return <PrimaryButton icon={icon} isBusy={isBusy} action={action} label={label} />;
+}
+
+function PrimaryButton({
+  icon,
+  isBusy,
+  action,
+  label,
+}: {
+  icon: IconName;
+  isBusy: boolean;
+  action: () => void;
+  label: string;
+}) {
+  const s = useScale();
+  return (
+    <Pressable
+      onPress={isBusy ? undefined : action}
+      disabled={isBusy}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: isBusy, busy: isBusy }}
+      style={({ pressed }) => [
+        styles.primary,
+        { height: s.r(54), borderRadius: s.r(16), marginTop: s.h(24) },
+        pressed && !isBusy && styles.primaryPressed,
+      ]}
+    >
+      {isBusy ? (
+        <ActivityIndicator size="small" color={colors.white} testID="primary-busy" />
+      ) : (
+        <MaterialIcons name={icon} size={s.r(20)} color={colors.white} />
+      )}
+      <Text style={[styles.primaryText, { fontSize: s.sp(16) }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+// The text link between sign-in and registration: "prefix action".
+export function _buildInlineAction(action: string, icon: IconName, onPress: () => void, prefix: string) {
+  return <InlineAction action={action} icon={icon} onPress={onPress} prefix={prefix} />;
+}
+
+function InlineAction({
+  action,
+  icon,
+  onPress,
+  prefix,
+}: {
+  action: string;
+  icon: IconName;
+  onPress: () => void;
+  prefix: string;
+}) {
+  const s = useScale();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${prefix} ${action}`}
+      style={[styles.inline, { marginTop: s.h(14), paddingVertical: s.h(8) }]}
+    >
+      <MaterialIcons name={icon} size={s.r(18)} color={colors.primary} />
+      <Text style={[styles.inlineText, { fontSize: s.sp(14.5) }]}>
+        {prefix} <Text style={styles.inlineAction}>{action}</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+/** "OR" in the middle of a line. */
+export function OrDivider() {
+  const s = useScale();
+  return (
+    <View style={[styles.orRow, { marginTop: s.h(20) }]}>
+      <View style={styles.orLine} />
+      <Text style={[styles.orText, { fontSize: s.sp(12) }]}>OR</Text>
+      <View style={styles.orLine} />
+    </View>
+  );
+}
+
+const TILE_CHANGE_MS = 180;
+
+/** One photo tile of step 3; the whole tile is the tap target. Reads its slot through `photo`. */
+export const ImageUploadTile = observer(function ImageUploadTile({
+  title,
+  photo,
+  onPick,
+}: {
+  title: string;
+  photo: () => PickedFile | undefined;
+  onPick: () => void;
+}) {
+  const s = useScale();
+  const file = photo();
+  const hasPhoto = file !== undefined;
+  const progress = useRef(new Animated.Value(hasPhoto ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(progress, { toValue: hasPhoto ? 1 : 0, duration: TILE_CHANGE_MS, useNativeDriver: false }).start();
+  }, [hasPhoto, progress]);
+  const thumb = s.r(58);
+  const status = hasPhoto ? 'Photo selected. Tap to change it.' : 'Tap to upload a clear image';
+  return (
+    <Pressable onPress={onPick} accessibilityRole="button" accessibilityLabel={title} accessibilityHint={status}>
+      <Animated.View
+        style={[
+          styles.tile,
+          {
+            padding: s.r(12),
+            borderRadius: s.r(16),
+            marginTop: s.h(12),
+            borderWidth: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 1.8] }),
+            borderColor: progress.interpolate({
+              inputRange: [0, 1],
+              outputRange: [authColors.fieldBorder, colors.primary],
+            }),
+            backgroundColor: progress.interpolate({
+              inputRange: [0, 1],
+              outputRange: [colors.surface, '#F6FEFA'],
+            }),
+          },
+        ]}
+      >
+        <View style={{ width: thumb, height: thumb }}>
+          <View style={[styles.thumbEmpty, { borderRadius: s.r(12) }]}>
+            <MaterialIcons name="add-a-photo" size={s.r(24)} color={authColors.grey} />
+          </View>
+          {file && (
+            <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
+              <Image
+                source={{ uri: file.uri }}
+                resizeMode="cover"
+                accessibilityLabel={`${title} preview`}
+                style={{ width: thumb, height: thumb, borderRadius: s.r(12) }}
+              />
+              <View style={[styles.checkBadge, { width: s.r(22), height: s.r(22), borderRadius: s.r(11) }]}>
+                <MaterialIcons name="check" size={s.r(14)} color={colors.white} />
+              </View>
+            </Animated.View>
+          )}
+        </View>
+        <View style={[styles.tileText, { marginHorizontal: s.r(14) }]}>
+          <Text style={[styles.tileTitle, { fontSize: s.sp(15) }]}>{title}</Text>
+          <Text style={[styles.tileStatus, { fontSize: s.sp(12.5) }, hasPhoto && styles.tileStatusDone]}>
+            {status}
+          </Text>
+        </View>
+        <MaterialIcons
+          name={hasPhoto ? 'edit' : 'chevron-right'}
+          size={s.r(hasPhoto ? 20 : 24)}
+          color={hasPhoto ? colors.primary : authColors.grey}
+        />
+      </Animated.View>
+    </Pressable>
+  );
+});
+
+const shadow = {
+  shadowColor: '#0F2A3D',
+  shadowOpacity: 0.08,
+  shadowRadius: 18,
+  shadowOffset: { width: 0, height: 8 },
+  elevation: 3,
+} as const;
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.surface, borderWidth: 1, borderColor: '#E8F0F5', ...shadow },
+  hero: { backgroundColor: 'rgba(255,255,255,0.94)' },
+  heroTop: { flexDirection: 'row', alignItems: 'stretch' },
+  logoRing: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: '#DDEFE8',
+    ...shadow,
+  },
+  heroTitle: { color: colors.text, fontWeight: '800', letterSpacing: -0.3 },
+  brandLine: { color: colors.primary, fontWeight: '700', letterSpacing: 1.5, marginTop: 2 },
+  heroSubtitle: { color: colors.textMuted, lineHeight: 21 },
+  divider: { height: 1, backgroundColor: authColors.fieldBorder },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 8,
+    backgroundColor: authColors.softGreen,
+    borderRadius: 999,
+  },
+  badgeText: { color: '#065F46', fontWeight: '600', flexShrink: 1 },
+  label: { color: colors.text, fontWeight: '600' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: authColors.field,
+    borderWidth: 1,
+    borderColor: authColors.fieldBorder,
+    gap: 10,
+  },
+  fieldInputBox: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  fieldInput: { color: colors.text, paddingVertical: 0, height: '100%', outlineStyle: 'none' } as object,
+  iconButton: { padding: 4 },
+  primary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    backgroundColor: colors.primary,
+    shadowColor: colors.primary,
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 4,
+  },
+  primaryPressed: { opacity: 0.88 },
+  primaryText: { color: colors.white, fontWeight: '700' },
+  inline: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, alignSelf: 'center' },
+  inlineText: { color: colors.textMuted },
+  inlineAction: { color: colors.primary, fontWeight: '800' },
+  orRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  orLine: { flex: 1, height: 1, backgroundColor: authColors.fieldBorder },
+  orText: { color: authColors.grey, fontWeight: '700', letterSpacing: 1 },
+  tile: { flexDirection: 'row', alignItems: 'center' },
+  thumbEmpty: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: authColors.paleGrey,
+  },
+  checkBadge: {
+    position: 'absolute',
+    top: -6,
+    right: -6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+    borderWidth: 2,
+    borderColor: colors.white,
+  },
+  tileText: { flex: 1 },
+  tileTitle: { color: colors.text, fontWeight: '700' },
+  tileStatus: { color: colors.textMuted, marginTop: 3 },
+  tileStatusDone: { color: colors.primary },
+});

@@ -1,0 +1,107 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { registry } from '../../core/runtime/registry';
+import { useController } from '../../core/runtime/route_context';
+import { useScale } from '../../core/runtime/scale';
+import { colors } from '../../core/runtime/theme';
+import { MainNavigationController } from './main_navigation_controller';
+import { TAB_CONTROLLERS, TABS } from './main_navigation_tabs';
+
+const INACTIVE = '#94A3B8';
+
+/** The tab shell: all five screens live at once; only the selected one is drawn. */
+export function MainNavigationPage() {
+  const nav = useController(MainNavigationController);
+  useState(() => {
+    for (const type of TAB_CONTROLLERS) registry.find(type);
+    return true;
+  });
+  return (
+    <View style={styles.root}>
+      <View style={styles.body}>
+        {TABS.map((tab, index) => (
+          <TabBody key={tab.label} nav={nav} index={index} screen={tab.screen} />
+        ))}
+      </View>
+      <BottomBar nav={nav} />
+    </View>
+  );
+}
+
+/** Hidden tabs stay mounted (display none), so they keep scroll, input and data. */
+const TabBody = observer(function TabBody({
+  nav,
+  index,
+  screen: Screen,
+}: {
+  nav: MainNavigationController;
+  index: number;
+  screen: ComponentType;
+}) {
+  const selected = nav.currentIndex === index;
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, !selected && styles.hidden]}
+      accessibilityElementsHidden={!selected}
+      importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
+      testID={`tab-body-${index}`}
+    >
+      <Screen />
+    </View>
+  );
+});
+
+const BottomBar = observer(function BottomBar({ nav }: { nav: MainNavigationController }) {
+  const s = useScale();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, { paddingBottom: insets.bottom + s.h(6), paddingTop: s.h(8) }]}
+    >
+      {TABS.map((tab, index) => {
+        const selected = nav.currentIndex === index;
+        const tint = selected ? colors.primary : INACTIVE;
+        return (
+          <Pressable
+            key={tab.label}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            onPress={() => nav.changeIndex(index)}
+            style={styles.item}
+          >
+            <MaterialIcons name={tab.icon} size={s.r(24)} color={tint} />
+            <Text
+              numberOfLines={1}
+              style={[styles.label, { color: tint, fontSize: s.sp(11.5) }, selected && styles.labelSelected]}
+            >
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.surface,
+    shadowColor: '#0F172A',
+    shadowOpacity: 0.1,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: -4 },
+    elevation: 12,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3, paddingVertical: 4 },
+  label: { fontWeight: '600' },
+  labelSelected: { fontWeight: '700' },
+});
