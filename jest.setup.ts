@@ -4,3 +4,9 @@
 const XMLHttpRequestNode = require('xhr2');
 
 globalThis.XMLHttpRequest = XMLHttpRequestNode;
+
+// The safe-area provider waits for native inset measurements that never come in tests.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
