@@ -46,6 +46,8 @@ export interface Harness {
   secure: MemoryBackend;
   store: KeyValueStore;
   navigator: FakeNavigator;
+  /** The navigator the app uses: the fake, or the real one when asked for. */
+  appNavigator: Navigator;
   clipboard: FakeClipboard;
   appInfo: FakeAppInfo;
   lifecycle: FakeLifecycle;
@@ -64,6 +66,8 @@ export interface HarnessOptions {
    * the 10 s timer. Off by default, and then the service sends nothing.
    */
   liveAppState?: boolean;
+  /** Drive the real navigator (for tests that render the app); the default records calls. */
+  realNavigator?: boolean;
 }
 
 /**
@@ -82,11 +86,12 @@ export async function setUpApp(options: HarnessOptions = {}): Promise<Harness> {
   }
   const store = await KeyValueStore.open(plain, secure);
   const navigator = new FakeNavigator();
+  const appNavigator = options.realNavigator ? new Navigator() : navigator;
   const clipboard = new FakeClipboard();
   const appInfo = new FakeAppInfo(options.version ?? '1.0.0');
   const lifecycle = new FakeLifecycle();
   registry.put(KeyValueStore, store);
-  registry.put(Navigator, navigator);
+  registry.put(Navigator, appNavigator);
   registry.put(ClipboardAdapter, clipboard);
   registry.put(AppInfoAdapter, appInfo);
   registry.put(LifecycleAdapter, lifecycle);
@@ -104,6 +109,7 @@ export async function setUpApp(options: HarnessOptions = {}): Promise<Harness> {
     secure,
     store,
     navigator,
+    appNavigator,
     clipboard,
     appInfo,
     lifecycle,
