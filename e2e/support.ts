@@ -1,0 +1,143 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const REPO = path.resolve(__dirname, '..');
+export const DIST = process.env.E2E_WEB_DIST ?? path.join(REPO, 'dist');
+export const DEMO_PHONE = '01700000000';
+export const DEMO_PASSWORD = 'e2e-demo-pass';
+
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // next
+    }
+  }
+  throw new Error('No chromium on PATH (apt-get install -y chromium), or set CHROMIUM_PATH');
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The reference server as `npm run server` starts it, on a fresh data folder and a free port. */
+export class Platform {
+  private child?: ChildProcess;
+  private constructor(
+    readonly port: number,
+    readonly dataDir: string,
+    private readonly extraEnv: Record<string, string>,
+  ) {}
+
+  static async start(extraEnv: Record<string, string> = {}): Promise<Platform> {
+    const platform = new Platform(
+      await freePort(),
+      fs.mkdtempSync(path.join(os.tmpdir(), 'quenlow-e2e-')),
+      extraEnv,
+    );
+    await platform.startServer();
+    return platform;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  private get env(): NodeJS.ProcessEnv {
+    return {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(this.port),
+      DATA_DIR: this.dataDir,
+      WEB_DIST_DIR: DIST,
+      DEMO_PASSWORD,
+      LOG_LEVEL: 'warn',
+      ...this.extraEnv,
+    };
+  }
+
+  async startServer(): Promise<void> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: REPO,
+      env: this.env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    this.child = child;
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline) {
+      if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+      try {
+        const response = await fetch(`${this.origin}/api/v1/system`);
+        if (response.ok) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    child.kill('SIGTERM');
+    throw new Error('server did not start within 30 s');
+  }
+
+  async stopServer(): Promise<void> {
+    const child = this.child;
+    this.child = undefined;
+    if (!child || child.exitCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+  }
+
+  /** Runs the admin command against this platform's data. */
+  admin(...args: string[]): string {
+    return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], {
+      cwd: REPO,
+      env: this.env,
+      encoding: 'utf8',
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.stopServer();
+    fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+}
+
+/** A phone-sized page that fails the test on any uncaught page error. */
+export async function openApp(
+  browser: Browser,
+  platform: Platform,
+): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, acceptDownloads: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${platform.origin}/`);
+  return { page, errors };
+}
+
+/** Saves a screenshot under screenshots/ when SCREENSHOTS is set, for a person to look at. */
+export async function snap(page: Page, name: string): Promise<void> {
+  if (!process.env.SCREENSHOTS) return;
+  const dir = path.join(REPO, 'screenshots', 'e2e');
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
