@@ -42,7 +42,12 @@ export function DateDialog({ options, onClose }: { options: PickDateOptions; onC
       />
       {!valid && <Text style={styles.error}>Choose a date within the range above.</Text>}
       <View style={styles.actions}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={() => onClose(undefined)} style={styles.button}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          onPress={() => onClose(undefined)}
+          style={styles.button}
+        >
           <Text style={styles.cancel}>Cancel</Text>
         </Pressable>
         <Pressable

@@ -146,7 +146,9 @@ const TextField = observer(function TextField({
           onChangeText={(text) => input.setText(text)}
           placeholder={hint}
           placeholderTextColor={authColors.grey}
-          accessibilityLabel={label ?? hint}
+          // A tappable field is announced once, by its wrapper.
+          accessibilityLabel={onTap ? undefined : (label ?? hint)}
+          accessible={!onTap}
           keyboardType={keyboardType}
           secureTextEntry={obscureText}
           editable={!readOnly}
@@ -284,7 +286,10 @@ export const ImageUploadTile = observer(function ImageUploadTile({
   const file = photo();
   const hasPhoto = file !== undefined;
   const progress = useRef(new Animated.Value(hasPhoto ? 1 : 0)).current;
+  const shown = useRef(hasPhoto);
   useEffect(() => {
+    if (shown.current === hasPhoto) return;
+    shown.current = hasPhoto;
     Animated.timing(progress, { toValue: hasPhoto ? 1 : 0, duration: TILE_CHANGE_MS, useNativeDriver: false }).start();
   }, [hasPhoto, progress]);
   const thumb = s.r(58);

@@ -1,0 +1,188 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { format } from 'date-fns';
+import { runInAction } from 'mobx';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { FakeDatePicker, FakeImagePicker } from '../../core/platform/fakes';
+import { DatePickerAdapter, ImagePickerAdapter } from '../../core/platform/media';
+import { registry } from '../../core/runtime/registry';
+import { AuthService } from '../../core/services/auth_service';
+import { notices, setUpApp, tearDown, type Harness } from '../../test_support/harness';
+import { HttpStub } from '../../test_support/http_stub';
+import { AuthBinding } from './auth_binding';
+import { AuthController } from './auth_controller';
+import { AuthPage } from './auth_page';
+
+jest.mock('../../core/platform/image_picker', () => ({
+  DeviceImagePicker: jest.requireActual('../../core/platform/fakes').FakeImagePicker,
+}));
+jest.mock('../../core/platform/date_picker', () => ({
+  DeviceDatePicker: jest.requireActual('../../core/platform/fakes').FakeDatePicker,
+}));
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 375, height: 812 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+let stub: HttpStub;
+let app: Harness;
+let route = 0;
+
+async function openAuth(stored: Record<string, unknown> = {}) {
+  app ??= await setUpApp({ stored, apiBaseUrl: `${stub.baseUrl}/api/v1` });
+  AuthBinding.dependencies(`auth-${++route}`);
+  await render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <AuthPage />
+    </SafeAreaProvider>,
+  );
+  return registry.find(AuthController);
+}
+
+const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
+const goTo = (c: AuthController, step: number) => act(async () => c.setCurrentStep(step));
+const setBusy = (c: AuthController, busy: boolean) =>
+  act(async () => runInAction(() => ((c as unknown as { isLoading: boolean }).isLoading = busy)));
+
+beforeEach(async () => {
+  stub = await new HttpStub().start();
+});
+afterEach(async () => {
+  // RNTL unmounts what was rendered after each test.
+  tearDown();
+  app = undefined as unknown as Harness;
+  await stub.stop();
+});
+
+describe('which view shows', () => {
+  it('opens on sign-in; "Create Account" shows step 1 and "Login" returns with the fields as left', async () => {
+    const c = await openAuth();
+    expect(screen.getByText('Welcome Back')).toBeTruthy();
+    expect(screen.getByText('Your data is 100% secure')).toBeTruthy();
+    // The brand shows as the title and as the brand line.
+    expect(screen.getAllByText('Quenlow')).toHaveLength(2);
+
+    await press('New here? Create Account');
+    expect(c.currentStep).toBe(0);
+    expect(screen.getByText('Step 1 of 3')).toBeTruthy();
+    expect(screen.queryByText('Welcome Back')).toBeNull();
+    expect(screen.queryAllByText('Quenlow')).toHaveLength(0);
+    await fireEvent.changeText(screen.getByPlaceholderText('01XXXXXXXXX'), '01812345678');
+
+    await press('Already have an account? Login');
+    expect(screen.getByText('Welcome Back')).toBeTruthy();
+    await press('New here? Create Account');
+    expect(screen.getByPlaceholderText('01XXXXXXXXX').props.value).toBe('01812345678');
+  });
+
+  it.each([
+    { step: 0, header: 'Step 1 of 3', heading: 'Account details', primary: 'Next Step', back: false, login: true },
+    { step: 1, header: 'Step 2 of 3', heading: 'Personal details', primary: 'Next Step', back: true, login: false },
+    { step: 2, header: 'Step 3 of 3', heading: 'Identity verification', primary: 'Complete Registration', back: true, login: false },
+  ])('registration step $step: "$header", back button $back, "Login" action $login', async (row) => {
+    const c = await openAuth();
+    await goTo(c, row.step);
+    expect(screen.getByText(row.header)).toBeTruthy();
+    expect(screen.getByText(row.heading)).toBeTruthy();
+    expect(screen.getByLabelText(row.primary)).toBeTruthy();
+    expect(screen.queryByLabelText('Back') !== null).toBe(row.back);
+    expect(screen.queryByLabelText('Already have an account? Login') !== null).toBe(row.login);
+  });
+
+  it('the back button goes one step back', async () => {
+    const c = await openAuth();
+    await goTo(c, 2);
+    await press('Back');
+    expect(screen.getByText('Step 2 of 3')).toBeTruthy();
+    await press('Back');
+    expect(screen.getByText('Step 1 of 3')).toBeTruthy();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+  });
+});
+
+describe('controls', () => {
+  it('while busy the primary button shows a spinner and ignores taps; the fields stay editable', async () => {
+    const c = await openAuth();
+    const login = jest.spyOn(c, 'login');
+    await setBusy(c, true);
+    expect(screen.getByTestId('primary-busy')).toBeTruthy();
+    await press('Login');
+    expect(login).not.toHaveBeenCalled();
+    expect(notices()).toEqual([]);
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter your password'), 'still typing');
+    expect(c.loginPasswordInput.text).toBe('still typing');
+
+    await setBusy(c, false);
+    expect(screen.queryByTestId('primary-busy')).toBeNull();
+    await press('Login');
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it('the eye unmasks and masks its own password field', async () => {
+    const c = await openAuth();
+    const field = () => screen.getByPlaceholderText('Enter your password');
+    expect(field().props.secureTextEntry).toBe(true);
+    await press('Show password');
+    expect(c.obscureLoginPassword).toBe(false);
+    expect(field().props.secureTextEntry).toBe(false);
+    await press('Hide password');
+    expect(field().props.secureTextEntry).toBe(true);
+  });
+
+  it('the date of birth cannot be typed; the picker runs from 1950 to today, starting at 2000', async () => {
+    const c = await openAuth();
+    await goTo(c, 1);
+    const dates = registry.find(DatePickerAdapter) as FakeDatePicker;
+    expect(screen.getByPlaceholderText('YYYY-MM-DD').props.editable).toBe(false);
+
+    dates.willPick(new Date(1994, 6, 21), undefined);
+    await press('Date of Birth');
+    await screen.findByDisplayValue('1994-07-21');
+    await press('Date of Birth');
+    expect(c.dateOfBirthInput.text).toBe('1994-07-21');
+
+    const { initial, min, max } = dates.calls[0]!;
+    expect([initial, min].map((d) => format(d, 'yyyy-MM-dd HH:mm'))).toEqual(['2000-01-01 00:00', '1950-01-01 00:00']);
+    expect(format(max, 'yyyy-MM-dd')).toBe(format(new Date(), 'yyyy-MM-dd'));
+  });
+
+  it('a photo tile changes its look once a photo is picked; a cancelled pick leaves it', async () => {
+    const c = await openAuth();
+    await goTo(c, 2);
+    const picker = registry.find(ImagePickerAdapter) as FakeImagePicker;
+    expect(screen.getAllByText('Tap to upload a clear image')).toHaveLength(3);
+
+    picker.willPick(undefined, { uri: 'file:///cache/selfie.jpg', name: 'selfie.jpg' });
+    await press('Selfie with ID');
+    expect(screen.getAllByText('Tap to upload a clear image')).toHaveLength(3);
+    await press('Selfie with ID');
+    await screen.findByText('Photo selected. Tap to change it.');
+    // Let the 180 ms change of look run out.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    expect(screen.getAllByText('Tap to upload a clear image')).toHaveLength(2);
+    expect(screen.getByLabelText('Selfie with ID preview').props.source).toEqual({ uri: 'file:///cache/selfie.jpg' });
+  });
+});
+
+describe('after a logout', () => {
+  it('the sign-in view shows the phone of the last successful sign-in', async () => {
+    stub.on('POST /api/v1/auth/login', { body: { access_token: 'a', refresh_token: 'r' } });
+    stub.on('GET /api/v1/auth/me', { body: { id: 'u-1', name: 'Rahim' } });
+    app = await setUpApp({ apiBaseUrl: `${stub.baseUrl}/api/v1` });
+    AuthBinding.dependencies('auth-first');
+    const first = registry.find(AuthController);
+    first.loginPhoneInput.setText('01712345678');
+    first.loginPasswordInput.setText('secret');
+    await first.login();
+    expect(app.navigator.replaced).toEqual(['/main-nav']);
+    registry.removeOwner('auth-first');
+
+    registry.find(AuthService).logout();
+    expect(app.navigator.replaced).toEqual(['/main-nav', '/auth']);
+    const second = await openAuth();
+    expect(second).not.toBe(first);
+    expect(screen.getByText('Welcome Back')).toBeTruthy();
+    expect(screen.getByPlaceholderText('01XXXXXXXXX').props.value).toBe('01712345678');
+    expect(screen.getByPlaceholderText('Enter your password').props.value).toBe('');
+  });
+});
