@@ -2,17 +2,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
 import type { Logger } from 'pino';
 
 import { openDatabase } from './db';
-import { deleteExpiredSessions, findSessionByAccessToken, type SessionUser } from './domain/accounts';
+import {
+  deleteExpiredSessions,
+  findSessionByTokenHash,
+  tokenHash,
+  type AuthContext,
+} from './domain/accounts';
 import { accrueDue } from './domain/investing';
 import { forbidden, HttpError, INACTIVE_ACCOUNT } from './errors';
 import { createLogger } from './logger';
@@ -24,11 +29,14 @@ import { moneyRoutes } from './routes/money';
 import { systemRoutes } from './routes/system';
 import { seedIfEmpty } from './seed';
 import { loadSettings, localOrigin, type Settings } from './settings';
+import { databaseStateKey } from './sql';
 import { staticRoutes } from './static';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    auth: SessionUser;
+    auth: AuthContext;
+    /** The database state the request was authenticated against (see databaseStateKey). */
+    dbState: string;
   }
 }
 
@@ -90,6 +98,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const app = Fastify({
     ...(logger ? { loggerInstance: logger } : { logger: false }),
     logController: new LogController({ disableRequestLogging: true }),
+    // One logger for all requests: a child per request (with its redaction set-up) costs more
+    // than the rest of a cached answer; the request id is put into each line instead.
+    childLoggerFactory: (parent) => parent,
     trustProxy: false,
     // Stopping must not wait behind a slow (throttled) download or an idle keep-alive socket.
     forceCloseConnections: true,
@@ -106,34 +117,34 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     accrue: (advanceDays = 0) => accrueDue(db, now(), advanceDays),
   };
   app.decorate('platform', platform);
-  app.decorateRequest('auth', null as unknown as SessionUser);
+  app.decorateRequest('auth', null as unknown as AuthContext);
+  app.decorateRequest('dbState', '');
 
   // One line per request, without query strings or headers (no token ever reaches the log).
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
-      {
-        method: req.method,
-        url: req.routeOptions.url ?? req.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
-  });
+  if (logger && logger.isLevelEnabled('info')) {
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info(
+        {
+          reqId: req.id,
+          method: req.method,
+          url: req.routeOptions.url ?? req.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+      done();
+    });
+  }
 
-  const ownOrigins = new Set([
-    localOrigin(settings.host, settings.port),
-    `http://localhost:${settings.port}`,
-  ]);
-  const allowed = new Set([...settings.corsOrigins, ...ownOrigins]);
+  const ownOrigins = [localOrigin(settings.host, settings.port), `http://localhost:${settings.port}`];
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin === undefined || allowed.has(origin)),
+    origin: [...new Set([...settings.corsOrigins, ...ownOrigins])],
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     exposedHeaders: ['Content-Length'],
     maxAge: 600,
   });
-  await app.register(multipart, { throwFileSizeLimit: true });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError) {
@@ -147,21 +158,48 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       const detail = 'The request could not be understood.';
-      req.log.warn({ code: err.code, err: err.message }, 'client error');
+      req.log.warn({ reqId: req.id, code: err.code, err: err.message }, 'client error');
       return reply.code(err.statusCode).send({ detail, message: detail });
     }
-    req.log.error({ err }, 'unhandled error');
+    req.log.error({ reqId: req.id, err }, 'unhandled error');
     const detail = 'Something went wrong on our side. Please try again.';
     return reply.code(500).send({ detail, message: detail });
   });
 
-  const authenticate = async (req: FastifyRequest) => {
+  // Sessions seen since the last write to the database (by any process) are answered from memory:
+  // nothing about them can have changed meanwhile except the clock, which is checked every time.
+  let sessionState = '';
+  const sessions = new Map<string, AuthContext | null>();
+  const check = (req: FastifyRequest) => {
     const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
     if (!m) throw new HttpError(401, 'Not signed in. Please sign in again.');
-    const session = findSessionByAccessToken(db, m[1], now());
-    if (!session) throw new HttpError(401, 'Your session has expired. Please sign in again.');
-    if (session.user.is_active !== 1) throw forbidden(INACTIVE_ACCOUNT);
+    const state = databaseStateKey(db);
+    if (state !== sessionState || sessions.size > 10_000) {
+      sessions.clear();
+      sessionState = state;
+    }
+    const hash = tokenHash(m[1]);
+    let session = sessions.get(hash);
+    if (session === undefined) {
+      session = findSessionByTokenHash(db, hash) ?? null;
+      sessions.set(hash, session);
+    }
+    if (!session || session.accessExpiresAt <= now()) {
+      throw new HttpError(401, 'Your session has expired. Please sign in again.');
+    }
+    if (!session.isActive) throw forbidden(INACTIVE_ACCOUNT);
     req.auth = session;
+    req.dbState = state;
+  };
+
+  // Callback style: no promise per request on the hottest path.
+  const authenticate = (req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
+    try {
+      check(req);
+    } catch (e) {
+      return done(e as Error);
+    }
+    done();
   };
 
   await app.register(

@@ -148,21 +148,24 @@ export function createSession(db: DB, userId: number, now: number, ttl: SessionT
   return { access_token: access, refresh_token: refresh, token_type: 'bearer' };
 }
 
-export interface SessionUser {
+/** Who a request acts for: the session and its user. */
+export interface AuthContext {
   sessionId: number;
-  user: UserRow;
+  userId: number;
+  isActive: boolean;
+  accessExpiresAt: number;
 }
 
-export function findSessionByAccessToken(db: DB, token: string, now: number): SessionUser | undefined {
+export function findSessionByTokenHash(db: DB, hash: string): AuthContext | undefined {
   const row = q(
     db,
-    `SELECT s.id AS session_id, u.*
+    `SELECT s.id, s.user_id, u.is_active, s.access_expires_at
        FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.access_hash = ? AND s.access_expires_at > ?`,
-  ).get(tokenHash(token), now) as (UserRow & { session_id: number }) | undefined;
-  if (!row) return undefined;
-  const { session_id, ...user } = row;
-  return { sessionId: session_id, user };
+      WHERE s.access_hash = ?`,
+  )
+    .raw(true)
+    .get(hash) as [number, number, number, number] | undefined;
+  return row && { sessionId: row[0], userId: row[1], isActive: row[2] === 1, accessExpiresAt: row[3] };
 }
 
 /** Rotates the pair: the old refresh token stops working as soon as it has been used. */

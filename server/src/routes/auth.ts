@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   createSession,
@@ -49,11 +50,16 @@ function checkDateOfBirth(value: string | undefined, today: string): string {
   return text;
 }
 
-export function authRoutes(platform: Platform, authenticate: (req: FastifyRequest) => Promise<void>) {
+export type AuthHook = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => void;
+
+export function authRoutes(platform: Platform, authenticate: AuthHook) {
   const { db, settings, now } = platform;
   const ttl = settings;
 
   return async (app: FastifyInstance) => {
+    // Only registration and the selfie take forms; other routes skip the multipart hooks.
+    await app.register(multipart, { throwFileSizeLimit: true });
+
     app.post('/auth/login', async (req) => {
       const body = jsonBody(req);
       const phone = typeof body.phone_number === 'string' ? body.phone_number.trim() : '';
@@ -160,7 +166,7 @@ export function authRoutes(platform: Platform, authenticate: (req: FastifyReques
     app.register(async (priv) => {
       priv.addHook('onRequest', authenticate);
 
-      priv.get('/auth/me', async (req) => userAnswer(db, req.auth.user));
+      priv.get('/auth/me', async (req) => userAnswer(db, findUserById(db, req.auth.userId)!));
 
       priv.post('/auth/logout', async (req) => {
         q(db, 'DELETE FROM sessions WHERE id = ?').run(req.auth.sessionId);
@@ -173,7 +179,7 @@ export function authRoutes(platform: Platform, authenticate: (req: FastifyReques
           throw badRequest('Enter your current password.');
         }
         const next = checkPassword(body.new_password, 'The new password');
-        const user = req.auth.user;
+        const user = findUserById(db, req.auth.userId)!;
         if (!(await verifyPassword(body.old_password, user.password_hash))) {
           throw badRequest('Your current password is incorrect.');
         }
@@ -190,7 +196,7 @@ export function authRoutes(platform: Platform, authenticate: (req: FastifyReques
         const form = await readForm(req, ['selfie_image']);
         const img = requireImage(form, 'selfie_image', 'selfie');
         const rel = storeImage(settings.dataDir, 'uploads', img.buf, img.type);
-        const userId = req.auth.user.id;
+        const userId = req.auth.userId;
         const previous = db
           .transaction(() => {
             const before = findUserById(db, userId)!.selfie_image;

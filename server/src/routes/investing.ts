@@ -12,6 +12,7 @@ import { forbidden, notFound } from '../errors';
 import { jsonBody, pageAnswer, pathId, readId, readPage } from '../http';
 import { parseAmount } from '../money';
 import type { Platform } from '../platform';
+import { databaseStateKey } from '../sql';
 
 import { maintenanceGuard } from './auth';
 
@@ -20,15 +21,30 @@ export function investingRoutes(platform: Platform) {
   const tz = settings.timeZone;
 
   return async (app: FastifyInstance) => {
-    app.get('/projects', async (req) => {
+    // The most requested page of all, and the same for every user: answered from a cache of the
+    // serialised page that any write to the database (by any process) invalidates.
+    let cacheState = '';
+    const pageCache = new Map<string, string>();
+    app.get('/projects', async (req, reply) => {
       const p = readPage(req);
-      const { items, total } = listProjects(db, p.limit, p.offset);
-      return pageAnswer(items.map(projectAnswer), total, p);
+      const state = req.dbState || databaseStateKey(db);
+      if (state !== cacheState || pageCache.size > 500) {
+        pageCache.clear();
+        cacheState = state;
+      }
+      const key = `${p.page}:${p.perPage}`;
+      let json = pageCache.get(key);
+      if (json === undefined) {
+        const { items, total } = listProjects(db, p.limit, p.offset);
+        json = JSON.stringify(pageAnswer(items.map(projectAnswer), total, p));
+        pageCache.set(key, json);
+      }
+      return reply.type('application/json; charset=utf-8').send(json);
     });
 
     app.get('/investments', async (req) => {
       const p = readPage(req);
-      const { items, total } = listInvestments(db, req.auth.user.id, p.limit, p.offset);
+      const { items, total } = listInvestments(db, req.auth.userId, p.limit, p.offset);
       return pageAnswer(
         items.map((i) => investmentAnswer(i, tz)),
         total,
@@ -40,7 +56,7 @@ export function investingRoutes(platform: Platform) {
       const id = pathId(req.params.id, 'Investment');
       const inv = findInvestment(db, id);
       if (!inv) throw notFound('Investment not found.');
-      if (inv.user_id !== req.auth.user.id) throw forbidden('This investment belongs to another account.');
+      if (inv.user_id !== req.auth.userId) throw forbidden('This investment belongs to another account.');
       return investmentAnswer(inv, tz);
     });
 
@@ -49,7 +65,7 @@ export function investingRoutes(platform: Platform) {
       const body = jsonBody(req);
       const projectId = readId(body.project_id, 'Choose a project to invest in.', 'Project not found.');
       const amount = parseAmount(body.amount);
-      return investmentAnswer(invest(db, req.auth.user.id, projectId, amount, now()), tz);
+      return investmentAnswer(invest(db, req.auth.userId, projectId, amount, now()), tz);
     });
   };
 }

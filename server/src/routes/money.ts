@@ -36,10 +36,10 @@ export function moneyRoutes(platform: Platform) {
 
   return async (app: FastifyInstance) => {
     app.get('/wallet', async (req) => {
-      const { balance } = q(db, 'SELECT balance FROM users WHERE id = ?').get(req.auth.user.id) as {
+      const { balance } = q(db, 'SELECT balance FROM users WHERE id = ?').get(req.auth.userId) as {
         balance: number;
       };
-      return { user_id: req.auth.user.id, balance: toTaka(balance), currency: 'BDT' };
+      return { user_id: req.auth.userId, balance: toTaka(balance), currency: 'BDT' };
     });
 
     app.get('/wallet/transactions', async (req) => {
@@ -50,7 +50,7 @@ export function moneyRoutes(platform: Platform) {
       if (type !== '' && !TRANSACTION_TYPES.includes(type as TransactionType)) {
         throw badRequest(`Unknown transaction type "${type}". Use one of: ${TRANSACTION_TYPES.join(', ')}.`);
       }
-      const userId = req.auth.user.id;
+      const userId = req.auth.userId;
       const where = type ? 'user_id = ? AND type = ?' : 'user_id = ?';
       const args = type ? [userId, type] : [userId];
       const total = (
@@ -74,7 +74,7 @@ export function moneyRoutes(platform: Platform) {
 
     app.get('/deposits', async (req) => {
       const p = readPage(req);
-      const userId = req.auth.user.id;
+      const userId = req.auth.userId;
       const total = (
         q(db, 'SELECT COUNT(*) AS n FROM deposits WHERE user_id = ?').get(userId) as { n: number }
       ).n;
@@ -93,7 +93,7 @@ export function moneyRoutes(platform: Platform) {
     app.get<{ Params: { id: string } }>('/deposits/:id', async (req) => {
       const d = findDeposit(db, pathId(req.params.id, 'Deposit'));
       if (!d) throw notFound('Deposit not found.');
-      if (d.user_id !== req.auth.user.id) throw forbidden('This deposit belongs to another account.');
+      if (d.user_id !== req.auth.userId) throw forbidden('This deposit belongs to another account.');
       return depositAnswer(d, tz);
     });
 
@@ -103,7 +103,7 @@ export function moneyRoutes(platform: Platform) {
       const amount = parseAmount(body.amount);
       const deposit = createDeposit(
         db,
-        req.auth.user.id,
+        req.auth.userId,
         { amount, payment_method: body.payment_method, transaction_reference: body.transaction_reference },
         now(),
       );
@@ -112,7 +112,7 @@ export function moneyRoutes(platform: Platform) {
 
     app.get('/withdrawals', async (req) => {
       const p = readPage(req);
-      const userId = req.auth.user.id;
+      const userId = req.auth.userId;
       const total = (
         q(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(userId) as { n: number }
       ).n;
@@ -131,7 +131,7 @@ export function moneyRoutes(platform: Platform) {
     app.get<{ Params: { id: string } }>('/withdrawals/:id', async (req) => {
       const w = findWithdrawal(db, pathId(req.params.id, 'Withdrawal'));
       if (!w) throw notFound('Withdrawal not found.');
-      if (w.user_id !== req.auth.user.id) throw forbidden('This withdrawal belongs to another account.');
+      if (w.user_id !== req.auth.userId) throw forbidden('This withdrawal belongs to another account.');
       return withdrawalAnswer(w, tz);
     });
 
@@ -141,7 +141,7 @@ export function moneyRoutes(platform: Platform) {
       const amount = parseAmount(body.amount);
       const withdrawal = createWithdrawal(
         db,
-        req.auth.user.id,
+        req.auth.userId,
         { amount, payment_method: body.payment_method, payment_address: body.payment_address },
         now(),
       );

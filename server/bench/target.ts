@@ -1,0 +1,31 @@
+// One server under test, in its own process so the load generator does not share its event loop.
+import Fastify from 'fastify';
+
+import { buildServer } from '../src/app';
+import { createLogger } from '../src/logger';
+
+async function main() {
+  const [mode, arg] = process.argv.slice(2);
+  let app;
+  if (mode === 'app') {
+    app = await buildServer({
+      settings: { dataDir: arg, accrualIntervalSeconds: 0, logLevel: 'warn' },
+      logger: createLogger('warn'),
+    });
+  } else {
+    const body = Buffer.from(process.env.BENCH_BODY ?? '{}');
+    app = Fastify({ logger: false });
+    app.get('/api/v1/projects', async (_req, reply) =>
+      reply.type('application/json; charset=utf-8').send(body),
+    );
+  }
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
+  process.on('disconnect', () => void app.close().then(() => process.exit(0)));
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
