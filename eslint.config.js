@@ -1,8 +1,5 @@
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { defineConfig } = require('eslint/config');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const expoConfig = require('eslint-config-expo/flat');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const prettier = require('eslint-config-prettier');
 
 module.exports = defineConfig([
