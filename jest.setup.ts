@@ -8,5 +8,6 @@ globalThis.XMLHttpRequest = XMLHttpRequestNode;
 // The safe-area provider waits for native inset measurements that never come in tests.
 jest.mock(
   'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => require('react-native-safe-area-context/jest/mock').default,
 );
