@@ -5,9 +5,8 @@ import { contentTypeFor, FilePartAdapter, type PickedFile } from './media';
 export class DeviceFilePart extends FilePartAdapter {
   async append(form: FormData, field: string, file: PickedFile): Promise<void> {
     // Open it now so a photo that is gone fails before anything is sent.
-    const onDisk = new File(file.uri);
-    if (!onDisk.exists) throw new Error(`The file ${file.name} can no longer be read`);
-    void onDisk.size;
+    const info = new File(file.uri).info();
+    if (!info.exists) throw new Error(`The file ${file.name} can no longer be read`);
     const part = { uri: file.uri, name: file.name, type: contentTypeFor(file.name) };
     form.append(field, part as unknown as Blob);
   }

@@ -127,12 +127,17 @@ describe('sign-in', () => {
     stub.on('POST /api/v1/auth/login', { body: TOKENS });
     stub.on('GET /api/v1/auth/me', { body: USER });
     await boot({ saved_phone: '01999999999' });
-    fill({ loginPhoneInput: ' 01711111111', loginPasswordInput: 'pass word ' });
+    expect(c.loginPhoneInput.text).toBe('01999999999');
+    fill({ loginPhoneInput: ' 01711111111' });
+    await c.login();
+    expect(notices()).toEqual(errors('Please fill in all fields'));
+    fill({ loginPasswordInput: 'pass word ' });
 
     const pending = c.login();
     expect(c.isLoading).toBe(true);
     await pending;
 
+    // The earlier attempt's error does not linger over the shell.
     expect(notices()).toEqual([]);
     expect(seen()).toEqual(['POST /auth/login', 'GET /auth/me']);
     const [login, me] = stub.requests;

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { FilePartAdapter, ImagePickerAdapter, type PickedFile } from '../../core/platform/media';
 import { Navigator } from '../../core/runtime/navigator';
+import { overlay } from '../../core/runtime/overlay';
 import { registry, type Lifecycle } from '../../core/runtime/registry';
 import { TextInput } from '../../core/runtime/text_input';
 import { ApiService, type ApiResponse } from '../../core/services/api_service';
@@ -205,6 +206,8 @@ export class AuthController implements Lifecycle {
     const refreshToken = isTextMap(response.data) ? response.data.refresh_token : undefined;
     if (typeof refreshToken !== 'string') throw new UnusableAnswer('no refresh token in the answer');
     await this._auth.saveAuthData(accessToken, refreshToken, user);
+    // An error from an earlier attempt would otherwise linger over the shell.
+    overlay.closeAllNotices();
     registry.find(Navigator).replaceAll('/main-nav');
   }
 
