@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { format } from 'date-fns';
 import { runInAction } from 'mobx';
+import { DeviceEventEmitter } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeDatePicker, FakeImagePicker } from '../../core/platform/fakes';
 import { DatePickerAdapter, ImagePickerAdapter } from '../../core/platform/media';
@@ -97,6 +98,18 @@ describe('which view shows', () => {
     await press('Back');
     expect(screen.getByText('Step 1 of 3')).toBeTruthy();
     expect(screen.queryByLabelText('Back')).toBeNull();
+  });
+
+  it('the system back walks back through the steps to sign-in', async () => {
+    const c = await openAuth();
+    await goTo(c, 2);
+    const back = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    await back();
+    expect(screen.getByText('Step 2 of 3')).toBeTruthy();
+    await back();
+    await back();
+    expect(c.currentStep).toBe(-1);
+    expect(screen.getByText('Welcome Back')).toBeTruthy();
   });
 });
 

@@ -2,9 +2,10 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { format } from 'date-fns';
 import { observer } from 'mobx-react-lite';
 import { Fragment, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DatePickerAdapter, startOfLocalDay } from '../../core/platform/media';
+import { overlay } from '../../core/runtime/overlay';
 import { registry } from '../../core/runtime/registry';
 import { useController } from '../../core/runtime/route_context';
 import { useScale } from '../../core/runtime/scale';
@@ -43,6 +44,16 @@ export const AuthPage = observer(function AuthPage() {
   const step = c.currentStep;
   // A new step starts at its top, not where the previous one was scrolled to.
   useEffect(() => scroll.current?.scrollTo({ y: 0, animated: false }), [step]);
+  // The system back walks back through the steps, then to sign-in, before it leaves the app.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (overlay.dialogs.length > 0 || c.currentStep < 0) return false;
+      if (c.currentStep === 0) c.setCurrentStep(-1);
+      else c.previousStep();
+      return true;
+    });
+    return () => sub.remove();
+  }, [c]);
   return (
     <View style={styles.root}>
       <_AuthBackground />
@@ -162,7 +173,7 @@ class AuthPageView {
       <View key="step2">
         <Heading title="Personal details" text="Add the details that match your identity documents." />
         {_buildInputLabel('Full Name')}
-        {_buildTextField(c.nameInput, 'John Doe', 'person', { label: 'Full Name' })}
+        {_buildTextField(c.nameInput, 'John Doe', 'person', { label: 'Full Name', autoCapitalize: 'words' })}
         {_buildInputLabel('Date of Birth')}
         {_buildTextField(c.dateOfBirthInput, 'YYYY-MM-DD', 'calendar-today', {
           readOnly: true,

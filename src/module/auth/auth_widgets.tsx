@@ -118,6 +118,7 @@ export interface TextFieldOptions {
   suffix?: ReactNode;
   /** What a screen reader calls the field; the hint is its placeholder. */
   label?: string;
+  autoCapitalize?: 'none' | 'words';
 }
 
 // One text field bound to a text input.
@@ -135,6 +136,7 @@ const TextField = observer(function TextField({
   readOnly = false,
   suffix,
   label,
+  autoCapitalize = 'none',
 }: { input: TextInput; hint: string; icon: IconName } & TextFieldOptions) {
   const s = useScale();
   const field = (
@@ -153,9 +155,8 @@ const TextField = observer(function TextField({
           secureTextEntry={obscureText}
           editable={!readOnly}
           showSoftInputOnFocus={!readOnly}
-          autoCapitalize={keyboardType === 'default' && !obscureText ? 'words' : 'none'}
+          autoCapitalize={autoCapitalize}
           autoCorrect={false}
-          numberOfLines={1}
           style={[styles.fieldInput, { fontSize: s.sp(15.5) }]}
         />
       </View>
