@@ -1,9 +1,10 @@
+import { installFormDataUpload } from './src/test_support/multipart';
+
 // React Native provides XMLHttpRequest on the device and react-native-web takes the browser's; in
 // tests a Node implementation stands in so requests really cross the loopback to a stub server.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const XMLHttpRequestNode = require('xhr2');
-
-globalThis.XMLHttpRequest = XMLHttpRequestNode;
+globalThis.XMLHttpRequest = require('xhr2');
+installFormDataUpload();
 
 // The safe-area provider waits for native inset measurements that never come in tests.
 jest.mock(

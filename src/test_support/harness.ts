@@ -1,6 +1,15 @@
 import { InitialBinding } from '../core/bindings/initial_binding';
 import { AppInfoAdapter, ClipboardAdapter, LifecycleAdapter } from '../core/platform/adapters';
-import { FakeAppInfo, FakeClipboard, FakeLifecycle, MemoryBackend } from '../core/platform/fakes';
+import {
+  FakeAppInfo,
+  FakeClipboard,
+  FakeDatePicker,
+  FakeFilePart,
+  FakeImagePicker,
+  FakeLifecycle,
+  MemoryBackend,
+} from '../core/platform/fakes';
+import { DatePickerAdapter, FilePartAdapter, ImagePickerAdapter } from '../core/platform/media';
 import { Navigator, type RouteName } from '../core/runtime/navigator';
 import { overlay } from '../core/runtime/overlay';
 import { registry } from '../core/runtime/registry';
@@ -54,6 +63,9 @@ export interface Harness {
   installPermission: FakeInstallPermission;
   updateFiles: FakeUpdateFiles;
   installer: FakePackageInstaller;
+  imagePicker: FakeImagePicker;
+  fileParts: FakeFilePart;
+  datePicker: FakeDatePicker;
 }
 
 export interface HarnessOptions {
@@ -101,6 +113,12 @@ export async function setUpApp(options: HarnessOptions = {}): Promise<Harness> {
   registry.put(InstallPermissionAdapter, installPermission);
   registry.put(UpdateFilesAdapter, updateFiles);
   registry.put(PackageInstallerAdapter, installer);
+  const imagePicker = new FakeImagePicker();
+  const fileParts = new FakeFilePart();
+  const datePicker = new FakeDatePicker();
+  registry.put(ImagePickerAdapter, imagePicker);
+  registry.put(FilePartAdapter, fileParts);
+  registry.put(DatePickerAdapter, datePicker);
   const apiBaseUrl = options.apiBaseUrl ?? 'http://127.0.0.1:9/api/v1';
   if (!options.liveAppState) registry.put(AppStateService, new IdleAppStateService(apiBaseUrl));
   InitialBinding.dependencies({ apiBaseUrl });
@@ -116,6 +134,9 @@ export async function setUpApp(options: HarnessOptions = {}): Promise<Harness> {
     installPermission,
     updateFiles,
     installer,
+    imagePicker,
+    fileParts,
+    datePicker,
   };
 }
 

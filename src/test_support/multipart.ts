@@ -3,7 +3,7 @@ import type { RecordedRequest } from './http_stub';
 /**
  * The Node XMLHttpRequest used in tests cannot send a FormData body. Browsers and React Native
  * can; this teaches it the same, by encoding the form as a multipart body (Node's own encoder)
- * before it is sent. Installed once per test file: `installFormDataUpload()` at the top.
+ * before it is sent. Installed for every test by the jest setup.
  */
 export function installFormDataUpload(): void {
   const proto = (globalThis.XMLHttpRequest as unknown as { prototype: XhrLike }).prototype;

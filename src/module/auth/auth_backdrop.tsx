@@ -136,7 +136,12 @@ function BottomWaveSection() {
   const [{ width }, onLayout] = useAreaSize();
   const height = s.h(120);
   return (
-    <View style={{ height, alignSelf: 'stretch' }} onLayout={onLayout} pointerEvents="none" testID="auth-wave">
+    <View
+      style={{ height, alignSelf: 'stretch' }}
+      onLayout={onLayout}
+      pointerEvents="none"
+      testID="auth-wave"
+    >
       {width > 0 && <BottomWavePainter width={width} height={height} />}
     </View>
   );

@@ -5,19 +5,11 @@ import { AuthService } from '../../core/services/auth_service';
 import { StorageService } from '../../core/services/storage_service';
 import { notices, setUpApp, tearDown, type Harness } from '../../test_support/harness';
 import { HttpStub, jsonBody, type StubReply } from '../../test_support/http_stub';
-import { installFormDataUpload, parseMultipart } from '../../test_support/multipart';
+import { parseMultipart } from '../../test_support/multipart';
 import { AuthBinding } from './auth_binding';
 import { AuthController, LOGIN_FAILED, REGISTRATION_FAILED, type PhotoSlot } from './auth_controller';
 
-installFormDataUpload();
-
 // The device facilities are swapped for fakes where start-up builds them.
-jest.mock('../../core/platform/image_picker', () => ({
-  DeviceImagePicker: jest.requireActual('../../core/platform/fakes').FakeImagePicker,
-}));
-jest.mock('../../core/platform/file_part', () => ({
-  DeviceFilePart: jest.requireActual('../../core/platform/fakes').FakeFilePart,
-}));
 
 const ROUTE = 'auth-route';
 const USER = { id: 'u-1', name: 'Rahim Uddin', phone_number: '01711111111', wallet_note: 'kept as sent' };
@@ -67,15 +59,55 @@ describe('form checks, in order, before anything is sent', () => {
     { op: 'login', step: -1, fill: {}, notice: 'Please fill in all fields' },
     { op: 'login', step: -1, fill: { loginPhoneInput: '01711111111' }, notice: 'Please fill in all fields' },
     { op: 'login', step: -1, fill: { loginPasswordInput: 'secret' }, notice: 'Please fill in all fields' },
-    { op: 'nextStep', step: 0, fill: { passwordInput: 'pw', confirmPasswordInput: 'pw' }, notice: 'Please fill step 1 fields' },
-    { op: 'nextStep', step: 0, fill: { phoneInput: '017', confirmPasswordInput: 'pw' }, notice: 'Please fill step 1 fields' },
+    {
+      op: 'nextStep',
+      step: 0,
+      fill: { passwordInput: 'pw', confirmPasswordInput: 'pw' },
+      notice: 'Please fill step 1 fields',
+    },
+    {
+      op: 'nextStep',
+      step: 0,
+      fill: { phoneInput: '017', confirmPasswordInput: 'pw' },
+      notice: 'Please fill step 1 fields',
+    },
     // Emptiness is checked before the repeat.
-    { op: 'nextStep', step: 0, fill: { phoneInput: '', passwordInput: 'pw', confirmPasswordInput: 'other' }, notice: 'Please fill step 1 fields' },
-    { op: 'nextStep', step: 0, fill: { phoneInput: '017', passwordInput: 'pw', confirmPasswordInput: 'pw ' }, notice: 'Passwords do not match' },
-    { op: 'nextStep', step: 0, fill: { phoneInput: '017', passwordInput: 'Pw', confirmPasswordInput: 'pw' }, notice: 'Passwords do not match' },
-    { op: 'nextStep', step: 0, fill: { phoneInput: '017', passwordInput: 'pw' }, notice: 'Passwords do not match' },
-    { op: 'nextStep', step: 0, fill: { phoneInput: '   ', passwordInput: ' ', confirmPasswordInput: ' ' }, advancesTo: 1 },
-    { op: 'nextStep', step: 1, fill: { dateOfBirthInput: '2000-01-01' }, notice: 'Please fill step 2 fields' },
+    {
+      op: 'nextStep',
+      step: 0,
+      fill: { phoneInput: '', passwordInput: 'pw', confirmPasswordInput: 'other' },
+      notice: 'Please fill step 1 fields',
+    },
+    {
+      op: 'nextStep',
+      step: 0,
+      fill: { phoneInput: '017', passwordInput: 'pw', confirmPasswordInput: 'pw ' },
+      notice: 'Passwords do not match',
+    },
+    {
+      op: 'nextStep',
+      step: 0,
+      fill: { phoneInput: '017', passwordInput: 'Pw', confirmPasswordInput: 'pw' },
+      notice: 'Passwords do not match',
+    },
+    {
+      op: 'nextStep',
+      step: 0,
+      fill: { phoneInput: '017', passwordInput: 'pw' },
+      notice: 'Passwords do not match',
+    },
+    {
+      op: 'nextStep',
+      step: 0,
+      fill: { phoneInput: '   ', passwordInput: ' ', confirmPasswordInput: ' ' },
+      advancesTo: 1,
+    },
+    {
+      op: 'nextStep',
+      step: 1,
+      fill: { dateOfBirthInput: '2000-01-01' },
+      notice: 'Please fill step 2 fields',
+    },
     { op: 'nextStep', step: 1, fill: { nameInput: 'Rahim' }, notice: 'Please fill step 2 fields' },
     // The e-mail address is optional; blanks count as a name.
     { op: 'nextStep', step: 1, fill: { nameInput: '  ', dateOfBirthInput: '2000-01-01' }, advancesTo: 2 },
@@ -352,7 +384,10 @@ describe('registration', () => {
     },
     {
       label: 'a 422 with a list of field errors shows the first',
-      reply: { status: 422, body: { detail: [{ loc: ['body', 'email'], msg: 'value is not a valid email address' }] } },
+      reply: {
+        status: 422,
+        body: { detail: [{ loc: ['body', 'email'], msg: 'value is not a valid email address' }] },
+      },
       message: 'value is not a valid email address',
       asked: ['POST /auth/register'],
     },

@@ -13,13 +13,6 @@ import { AuthBinding } from './auth_binding';
 import { AuthController } from './auth_controller';
 import { AuthPage } from './auth_page';
 
-jest.mock('../../core/platform/image_picker', () => ({
-  DeviceImagePicker: jest.requireActual('../../core/platform/fakes').FakeImagePicker,
-}));
-jest.mock('../../core/platform/date_picker', () => ({
-  DeviceDatePicker: jest.requireActual('../../core/platform/fakes').FakeDatePicker,
-}));
-
 const METRICS = {
   frame: { x: 0, y: 0, width: 375, height: 812 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
@@ -77,9 +70,30 @@ describe('which view shows', () => {
   });
 
   it.each([
-    { step: 0, header: 'Step 1 of 3', heading: 'Account details', primary: 'Next Step', back: false, login: true },
-    { step: 1, header: 'Step 2 of 3', heading: 'Personal details', primary: 'Next Step', back: true, login: false },
-    { step: 2, header: 'Step 3 of 3', heading: 'Identity verification', primary: 'Complete Registration', back: true, login: false },
+    {
+      step: 0,
+      header: 'Step 1 of 3',
+      heading: 'Account details',
+      primary: 'Next Step',
+      back: false,
+      login: true,
+    },
+    {
+      step: 1,
+      header: 'Step 2 of 3',
+      heading: 'Personal details',
+      primary: 'Next Step',
+      back: true,
+      login: false,
+    },
+    {
+      step: 2,
+      header: 'Step 3 of 3',
+      heading: 'Identity verification',
+      primary: 'Complete Registration',
+      back: true,
+      login: false,
+    },
   ])('registration step $step: "$header", back button $back, "Login" action $login', async (row) => {
     const c = await openAuth();
     await goTo(c, row.step);
@@ -155,7 +169,10 @@ describe('controls', () => {
     expect(c.dateOfBirthInput.text).toBe('1994-07-21');
 
     const { initial, min, max } = dates.calls[0]!;
-    expect([initial, min].map((d) => format(d, 'yyyy-MM-dd HH:mm'))).toEqual(['2000-01-01 00:00', '1950-01-01 00:00']);
+    expect([initial, min].map((d) => format(d, 'yyyy-MM-dd HH:mm'))).toEqual([
+      '2000-01-01 00:00',
+      '1950-01-01 00:00',
+    ]);
     expect(format(max, 'yyyy-MM-dd')).toBe(format(new Date(), 'yyyy-MM-dd'));
   });
 
@@ -173,7 +190,9 @@ describe('controls', () => {
     // Let the 180 ms change of look run out.
     await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
     expect(screen.getAllByText('Tap to upload a clear image')).toHaveLength(2);
-    expect(screen.getByLabelText('Selfie with ID preview').props.source).toEqual({ uri: 'file:///cache/selfie.jpg' });
+    expect(screen.getByLabelText('Selfie with ID preview').props.source).toEqual({
+      uri: 'file:///cache/selfie.jpg',
+    });
   });
 });
 

@@ -105,7 +105,13 @@ class AuthPageView {
               label: 'Phone Number',
             })}
             {_buildInputLabel('Password')}
-            {this._passwordField(c.loginPasswordInput, 'Enter your password', 'lock', 'obscureLoginPassword', 'Password')}
+            {this._passwordField(
+              c.loginPasswordInput,
+              'Enter your password',
+              'lock',
+              'obscureLoginPassword',
+              'Password',
+            )}
             {_buildPrimaryButton('lock', c.isLoading, () => void c.login(), 'Login')}
             <OrDivider />
             {_buildInlineAction('Create Account', 'person-add', () => c.setCurrentStep(0), 'New here?')}
@@ -133,7 +139,12 @@ class AuthPageView {
             {step === 0 ? this._buildStep1() : step === 1 ? this._buildStep2() : this._buildStep3()}
             {step < 2
               ? _buildPrimaryButton('arrow-forward', c.isLoading, () => c.nextStep(), 'Next Step')
-              : _buildPrimaryButton('verified-user', c.isLoading, () => void c.register(), 'Complete Registration')}
+              : _buildPrimaryButton(
+                  'verified-user',
+                  c.isLoading,
+                  () => void c.register(),
+                  'Complete Registration',
+                )}
             {step === 0 &&
               _buildInlineAction('Login', 'lock', () => c.setCurrentStep(-1), 'Already have an account?')}
           </>,
@@ -150,9 +161,15 @@ class AuthPageView {
     const c = this.c;
     return (
       <View key="step1">
-        <Heading title="Account details" text="Choose the phone number and password you will use to sign in." />
+        <Heading
+          title="Account details"
+          text="Choose the phone number and password you will use to sign in."
+        />
         {_buildInputLabel('Phone Number')}
-        {_buildTextField(c.phoneInput, '01XXXXXXXXX', 'phone', { keyboardType: 'phone-pad', label: 'Phone Number' })}
+        {_buildTextField(c.phoneInput, '01XXXXXXXXX', 'phone', {
+          keyboardType: 'phone-pad',
+          label: 'Phone Number',
+        })}
         {_buildInputLabel('Password')}
         {this._passwordField(c.passwordInput, 'Create a password', 'lock', 'obscurePassword', 'Password')}
         {_buildInputLabel('Confirm Password')}
@@ -194,7 +211,10 @@ class AuthPageView {
     const c = this.c;
     return (
       <View key="step3">
-        <Heading title="Identity verification" text="Upload clear photos so your account can be verified quickly." />
+        <Heading
+          title="Identity verification"
+          text="Upload clear photos so your account can be verified quickly."
+        />
         {this._buildImageUploadTile('NID Front Image', 'nidFrontImage')}
         {this._buildImageUploadTile('NID Back Image', 'nidBackImage')}
         {this._buildImageUploadTile('Selfie with ID', 'selfieImage')}
@@ -271,14 +291,19 @@ function StepHeader({ step, onBack }: { step: number; onBack: () => void }) {
           accessibilityRole="button"
           accessibilityLabel="Back"
           hitSlop={6}
-          style={[styles.back, { width: s.r(42), height: s.r(42), borderRadius: s.r(14), marginRight: s.r(12) }]}
+          style={[
+            styles.back,
+            { width: s.r(42), height: s.r(42), borderRadius: s.r(14), marginRight: s.r(12) },
+          ]}
         >
           <MaterialIcons name="arrow-back" size={s.r(22)} color={colors.text} />
         </Pressable>
       )}
       <View style={styles.stepHeaderText}>
         <Text style={[styles.stepTitle, { fontSize: s.sp(18) }]}>{'Step ' + (step + 1) + ' of 3'}</Text>
-        <Text style={[styles.headingText, { fontSize: s.sp(13.5), marginTop: 2 }]}>We only ask for the essentials.</Text>
+        <Text style={[styles.headingText, { fontSize: s.sp(13.5), marginTop: 2 }]}>
+          We only ask for the essentials.
+        </Text>
       </View>
     </View>
   );

@@ -106,7 +106,9 @@ export function _buildInputLabel(label: string) {
 function InputLabel({ label }: { label: string }) {
   const s = useScale();
   return (
-    <Text style={[styles.label, { fontSize: s.sp(13.5), marginTop: s.h(16), marginBottom: s.h(8) }]}>{label}</Text>
+    <Text style={[styles.label, { fontSize: s.sp(13.5), marginTop: s.h(16), marginBottom: s.h(8) }]}>
+      {label}
+    </Text>
   );
 }
 
@@ -122,7 +124,12 @@ export interface TextFieldOptions {
 }
 
 // One text field bound to a text input.
-export function _buildTextField(input: TextInput, hint: string, icon: IconName, options: TextFieldOptions = {}) {
+export function _buildTextField(
+  input: TextInput,
+  hint: string,
+  icon: IconName,
+  options: TextFieldOptions = {},
+) {
   return <TextField input={input} hint={hint} icon={icon} {...options} />;
 }
 
@@ -182,7 +189,11 @@ export function VisibilityButton({ obscured, onToggle }: { obscured: boolean; on
       hitSlop={8}
       style={styles.iconButton}
     >
-      <MaterialIcons name={obscured ? 'visibility-off' : 'visibility'} size={s.r(21)} color={colors.textMuted} />
+      <MaterialIcons
+        name={obscured ? 'visibility-off' : 'visibility'}
+        size={s.r(21)}
+        color={colors.textMuted}
+      />
     </Pressable>
   );
 }
@@ -291,12 +302,21 @@ export const ImageUploadTile = observer(function ImageUploadTile({
   useEffect(() => {
     if (shown.current === hasPhoto) return;
     shown.current = hasPhoto;
-    Animated.timing(progress, { toValue: hasPhoto ? 1 : 0, duration: TILE_CHANGE_MS, useNativeDriver: false }).start();
+    Animated.timing(progress, {
+      toValue: hasPhoto ? 1 : 0,
+      duration: TILE_CHANGE_MS,
+      useNativeDriver: false,
+    }).start();
   }, [hasPhoto, progress]);
   const thumb = s.r(58);
   const status = hasPhoto ? 'Photo selected. Tap to change it.' : 'Tap to upload a clear image';
   return (
-    <Pressable onPress={onPick} accessibilityRole="button" accessibilityLabel={title} accessibilityHint={status}>
+    <Pressable
+      onPress={onPick}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={status}
+    >
       <Animated.View
         style={[
           styles.tile,
@@ -410,7 +430,13 @@ const styles = StyleSheet.create({
   },
   primaryPressed: { opacity: 0.88 },
   primaryText: { color: colors.white, fontWeight: '700' },
-  inline: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, alignSelf: 'center' },
+  inline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    alignSelf: 'center',
+  },
   inlineText: { color: colors.textMuted },
   inlineAction: { color: colors.primary, fontWeight: '800' },
   orRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
