@@ -12,7 +12,7 @@ import {
   type WithdrawalRow,
 } from '../domain/payments';
 import { badRequest, forbidden, notFound } from '../errors';
-import { jsonBody, pageAnswer, pathId, readId, readPage } from '../http';
+import { jsonBody, pageAnswer, pathId, readPage } from '../http';
 import { parseAmount, toTaka } from '../money';
 import type { Platform } from '../platform';
 import { q } from '../sql';
