@@ -6,6 +6,7 @@ import {
   call,
   DEMO_PASSWORD,
   DEMO_PHONE,
+  ledgerMismatches,
   LOCAL_DATE_TIME,
   login,
   removeDir,
@@ -290,6 +291,13 @@ describe('signed-in records', () => {
     const all = await api(s, 'GET', '/wallet/transactions?per_page=100', { token });
     const wallet = await api(s, 'GET', '/wallet', { token });
     assert.equal(all.body.items[0].balance_after, wallet.body.balance, 'newest row ends at the balance');
+    assert.deepEqual(ledgerMismatches(s.db), [], 'seeded balances equal credits minus debits');
+    // Read oldest first, each row moves the balance by its own amount.
+    const rows = [...all.body.items].reverse();
+    for (let i = 1; i < rows.length; i++) {
+      const sign = rows[i].direction === 'credit' ? 1 : -1;
+      assert.equal(Math.round((rows[i - 1].balance_after + sign * rows[i].amount) * 100), Math.round(rows[i].balance_after * 100));
+    }
   });
 
   test('a request made now shows Dhaka clock time without a zone designator', async () => {
