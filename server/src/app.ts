@@ -156,6 +156,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       const detail = 'The upload was incomplete or malformed. Please try again.';
       return reply.code(400).send({ detail, message: detail });
     }
+    if (err.statusCode === 403 || err.statusCode === 404) {
+      // From file serving: a directory, a dot-file or a path outside the folder.
+      return reply.code(404).send({ detail: 'Not found.', message: 'Not found.' });
+    }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       const detail = 'The request could not be understood.';
       req.log.warn({ reqId: req.id, code: err.code, err: err.message }, 'client error');

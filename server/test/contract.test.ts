@@ -296,7 +296,10 @@ describe('signed-in records', () => {
     const rows = [...all.body.items].reverse();
     for (let i = 1; i < rows.length; i++) {
       const sign = rows[i].direction === 'credit' ? 1 : -1;
-      assert.equal(Math.round((rows[i - 1].balance_after + sign * rows[i].amount) * 100), Math.round(rows[i].balance_after * 100));
+      assert.equal(
+        Math.round((rows[i - 1].balance_after + sign * rows[i].amount) * 100),
+        Math.round(rows[i].balance_after * 100),
+      );
     }
   });
 

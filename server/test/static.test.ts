@@ -59,6 +59,28 @@ describe('web build', () => {
   });
 });
 
+describe('stored files', () => {
+  test('no path below /uploads/, /media/ or /downloads/ reaches anything but stored files', async () => {
+    const s = await startServer();
+    servers.push(s);
+    const paths = [
+      '/uploads/',
+      '/media/',
+      '/uploads/..%2F..%2Fquenlow.sqlite',
+      '/uploads/%2e%2e/quenlow.sqlite',
+      '/media/../quenlow.sqlite',
+      '/uploads/..%2Fquenlow.sqlite-wal',
+      '/downloads/..%2Fquenlow.sqlite',
+    ];
+    for (const p of paths) {
+      const r = await fetch(`${s.base}${p}`);
+      assert.equal(r.status, 404, p);
+      const bytes = Buffer.from(await r.arrayBuffer());
+      assert.equal(bytes.includes(Buffer.from('SQLite format')), false, p);
+    }
+  });
+});
+
 describe('downloads', () => {
   test('a throttled download announces its length and arrives in steady pieces', async () => {
     const s = await startServer({ settings: { downloadThrottleBps: 50_000 } });
