@@ -30,9 +30,12 @@ before(async () => {
   s = await startServer({ settings: { publicUrl: 'http://127.0.0.1:8000' } });
 });
 after(async () => {
-  assert.deepEqual(ledgerMismatches(s.db), []);
-  await s.close();
-  removeDir(s.dataDir);
+  try {
+    assert.deepEqual(ledgerMismatches(s.db), [], 'every balance equals its ledger');
+  } finally {
+    await s.close();
+    removeDir(s.dataDir);
+  }
 });
 
 /** Runs the admin command in-process against the running server's data directory. */

@@ -59,9 +59,12 @@ before(async () => {
   );
 });
 after(async () => {
-  assert.deepEqual(ledgerMismatches(s.db), [], 'every balance equals its ledger');
-  await s.close();
-  removeDir(s.dataDir);
+  try {
+    assert.deepEqual(ledgerMismatches(s.db), [], 'every balance equals its ledger');
+  } finally {
+    await s.close();
+    removeDir(s.dataDir);
+  }
 });
 
 /** Row counts that a refused request must leave as they were. */
