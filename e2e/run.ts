@@ -10,7 +10,11 @@ import { findChromium, REPO } from './support';
 
 function main(): number {
   findChromium();
-  ensureWebBuild();
+  const build = ensureWebBuild();
+  if (build.error) {
+    console.error(`The web build failed (${build.error}); the browser journeys need it.`);
+    return 1;
+  }
   const files = fs
     .readdirSync(__dirname)
     .filter((f) => f.endsWith('.test.ts'))
