@@ -1,9 +1,9 @@
 import { extractErrorMessage } from '../utils';
-import { RequestFailure } from '../services/request_failure';
 import { HttpStub } from '../../test_support/http_stub';
 import { nodeFetch } from '../../test_support/node_fetch';
 import { sha256Hex } from './update_fakes';
 import { browserDocuments, DeviceUpdateFiles } from './update_files.web';
+import { failureOf } from '../../test_support/failures';
 
 let stub: HttpStub;
 const files = new DeviceUpdateFiles(nodeFetch);
@@ -17,16 +17,6 @@ async function download(url: string, signal = new AbortController().signal) {
     onProgress: (received, total) => reports.push([received, total]),
   });
   return reports;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(RequestFailure);
-    return error as RequestFailure;
-  }
-  throw new Error('expected the download to fail');
 }
 
 beforeEach(async () => {

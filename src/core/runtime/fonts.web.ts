@@ -2,8 +2,14 @@ import { Asset } from 'expo-asset';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const TAKA_FACES = [
-  { weight: 400, file: require('@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-400-normal.woff2') },
-  { weight: 700, file: require('@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-700-normal.woff2') },
+  {
+    weight: 400,
+    file: require('@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-400-normal.woff2'),
+  },
+  {
+    weight: 700,
+    file: require('@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-700-normal.woff2'),
+  },
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
 

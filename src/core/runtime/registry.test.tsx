@@ -7,6 +7,7 @@ import { MainNavigationController } from '../../module/home/main_navigation_cont
 import { AuthService } from '../services/auth_service';
 import { Navigator } from './navigator';
 import { Registry, registry, NotRegisteredError } from './registry';
+import { startFakeClock } from '../../test_support/failures';
 
 class Probe {
   static made = 0;
@@ -71,7 +72,7 @@ describe('route-owned controllers in the running app', () => {
   });
 
   async function openShell() {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    startFakeClock();
     const app = await setUpApp({ realNavigator: true, stored: { access_token: 't', refresh_token: 'r' } });
     await render(<MyApp />);
     await act(async () => {

@@ -4,7 +4,7 @@ import { HttpStub, jsonBody } from '../../test_support/http_stub';
 import { notices, setUpApp, tearDown, type Harness } from '../../test_support/harness';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
-import { RequestFailure } from './request_failure';
+import { failureOf, startFakeClock } from '../../test_support/failures';
 
 let stub: HttpStub;
 let app: Harness;
@@ -14,16 +14,6 @@ const signedIn = { access_token: 'tok-1', refresh_token: 'ref-1', user_data: { i
 async function boot(stored: Record<string, unknown> = {}) {
   app = await setUpApp({ stored, apiBaseUrl: `${stub.baseUrl}/api/v1` });
   return registry.find(ApiService);
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(RequestFailure);
-    return error as RequestFailure;
-  }
-  throw new Error('expected the request to fail');
 }
 
 beforeEach(async () => {
@@ -95,7 +85,7 @@ describe('error step and the session', () => {
   });
 
   it('ends a signed-in session once for a burst of 401s, and again after the guard', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    startFakeClock();
     try {
       stub.on('GET /api/v1/wallet', { status: 401, body: {} });
       stub.on('GET /api/v1/projects', { status: 401, body: {} });
@@ -157,7 +147,7 @@ describe('failures', () => {
   });
 
   it('a server that never answers times out with the network message and keeps the session', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    startFakeClock();
     try {
       stub.on('GET /api/v1/wallet', { hang: true });
       const api = await boot(signedIn);

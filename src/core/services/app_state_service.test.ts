@@ -3,6 +3,7 @@ import { registry } from '../runtime/registry';
 import { HttpStub, type StubReply } from '../../test_support/http_stub';
 import { setUpApp, tearDown, type Harness } from '../../test_support/harness';
 import { AppStateService } from './app_state_service';
+import { startFakeClock } from '../../test_support/failures';
 
 let stub: HttpStub;
 let app: Harness;
@@ -39,8 +40,6 @@ function heldReply(reply: StubReply) {
   const released = new Promise<void>((resolve) => (release = resolve));
   return { handler: async () => (await released, reply), release };
 }
-
-const useFakeClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
 beforeEach(async () => {
   stub = await new HttpStub().start();
@@ -128,7 +127,7 @@ describe('the first check at start-up', () => {
   });
 
   it('a server that never answers is given up after the 8 s connect limit', async () => {
-    useFakeClock();
+    startFakeClock();
     stub.on('GET /api/v1/system', { hang: true });
     app = await setUpApp({ liveAppState: true, apiBaseUrl: `${stub.baseUrl}/api/v1` });
     const service = registry.find(AppStateService);
@@ -211,7 +210,7 @@ describe('later refreshes', () => {
   });
 
   it('lifts the internet screen within ten seconds of the server coming back, with no press', async () => {
-    useFakeClock();
+    startFakeClock();
     let up = false;
     stub.on('GET /api/v1/system', () => (up ? { body: config() } : { destroy: true }));
     app = await setUpApp({ liveAppState: true, apiBaseUrl: `${stub.baseUrl}/api/v1` });
@@ -254,7 +253,7 @@ describe('later refreshes', () => {
   });
 
   it('onClose stops the timer and the lifecycle listener', async () => {
-    useFakeClock();
+    startFakeClock();
     stub.on('GET /api/v1/system', { body: config() });
     app = await setUpApp({ liveAppState: true, apiBaseUrl: `${stub.baseUrl}/api/v1` });
     const service = registry.find(AppStateService);
@@ -270,7 +269,7 @@ describe('later refreshes', () => {
 
 describe('the harness default', () => {
   it('gives tests that ignore the gate a quiet service: no requests, no timer, no listener', async () => {
-    useFakeClock();
+    startFakeClock();
     stub.on('GET /api/v1/system', { body: config() });
     app = await setUpApp({ apiBaseUrl: `${stub.baseUrl}/api/v1` });
     const service = registry.find(AppStateService);

@@ -7,6 +7,7 @@ import { AppStateService } from './app_state_service';
 import { RequestFailure } from './request_failure';
 import { formattedProgressText, formattedSpeedText, updateLinkOf } from './update_download';
 import type { SystemConfig } from '../../data/models/deposit_models';
+import { startFakeClock } from '../../test_support/failures';
 
 let stub: HttpStub;
 let app: Harness;
@@ -36,8 +37,6 @@ async function outdated(extra: Record<string, unknown> = {}): Promise<void> {
 
 const messages = () => notices().map((n) => `${n.title}: ${n.message}`);
 
-const useFakeClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-
 beforeEach(async () => {
   stub = await new HttpStub().start();
 });
@@ -66,7 +65,7 @@ describe('a download that succeeds', () => {
   });
 
   it('reports 100 ms apart move the byte counts every time and the speed every fifth', async () => {
-    useFakeClock();
+    startFakeClock();
     await outdated();
     const seen: [number, number, number][] = [];
     app.updateFiles.behaviour = async (t) => {
@@ -235,7 +234,7 @@ describe('failures', () => {
       12_000,
     ],
   ])('%s ends with the network message and no file', async (_, behaviour, limit) => {
-    useFakeClock();
+    startFakeClock();
     await outdated();
     app.updateFiles.behaviour = behaviour;
     const attempt = service.startUpdateDownload();
