@@ -23,6 +23,12 @@ export class AttemptLimiter {
     else h.count++;
   }
 
+  /** Takes back one failure recorded with fail() (an attempt counted up front that succeeded). */
+  forgive(key: string): void {
+    const h = this.hits.get(key);
+    if (h && h.count > 0) h.count--;
+  }
+
   reset(key: string): void {
     this.hits.delete(key);
   }

@@ -205,6 +205,45 @@ describe('sign-in', () => {
   });
 });
 
+describe('sign-in attempts sent side by side', () => {
+  // Each case on its own server, so the counts of one cannot leak into the other.
+  const cases = [
+    { limit: 'per phone', settings: { loginMaxAttemptsPerPhone: 3 }, allowed: 3, samePhone: true },
+    { limit: 'per address', settings: { loginMaxAttemptsPerAddress: 4 }, allowed: 4, samePhone: false },
+  ];
+  for (const c of cases) {
+    test(`cannot get past the limit ${c.limit} before the first of them fails`, async () => {
+      const s = await server({ settings: c.settings });
+      const victim = await registerUser(s);
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          api(s, 'POST', '/auth/login', {
+            json: { phone_number: c.samePhone ? victim.phone : newPhone(), password: `guess-${i}` },
+          }),
+        ),
+      );
+      const statuses = answers.map((r) => r.status);
+      assert.equal(statuses.filter((st) => st === 401).length, c.allowed, statuses.join(','));
+      assert.equal(statuses.filter((st) => st === 429).length, 20 - c.allowed, statuses.join(','));
+      const right = await api(s, 'POST', '/auth/login', {
+        json: { phone_number: victim.phone, password: victim.password },
+      });
+      assert.equal(right.status, 429, 'the right password is refused too while locked');
+    });
+  }
+
+  test('successful sign-ins do not use up the allowance', async () => {
+    const s = await server({ settings: { loginMaxAttemptsPerPhone: 2, loginMaxAttemptsPerAddress: 2 } });
+    const user = await registerUser(s);
+    for (let i = 0; i < 4; i++) {
+      const r = await api(s, 'POST', '/auth/login', {
+        json: { phone_number: user.phone, password: user.password },
+      });
+      assert.equal(r.status, 200, `sign-in ${i + 1}`);
+    }
+  });
+});
+
 describe('sessions', () => {
   let s: TestServer;
   let now = Date.UTC(2025, 0, 10, 6, 0, 0);

@@ -81,14 +81,15 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
           `Too many sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
         );
       }
+      // Counted before the password check, which takes a while: attempts sent side by side must
+      // not all pass the limit before the first of them has failed.
+      platform.phoneLimiter.fail(phoneKey, t);
+      platform.addressLimiter.fail(addressKey, t);
       const user = findUserByPhone(db, phone);
       const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-      if (!user || !ok) {
-        platform.phoneLimiter.fail(phoneKey, t);
-        platform.addressLimiter.fail(addressKey, t);
-        throw new HttpError(401, WRONG_CREDENTIALS);
-      }
+      if (!user || !ok) throw new HttpError(401, WRONG_CREDENTIALS);
       platform.phoneLimiter.reset(phoneKey);
+      platform.addressLimiter.forgive(addressKey);
       if (user.is_active !== 1) throw forbidden(INACTIVE_ACCOUNT);
       return createSession(db, user.id, now(), ttl);
     });
