@@ -65,6 +65,7 @@ function parseArgs(argv: string[]): Args {
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--json') json = true;
+    else if (a === '--help') flags.set('help', '');
     else if (a.startsWith('--')) {
       const eq = a.indexOf('=');
       if (eq > 0) flags.set(a.slice(2, eq), a.slice(eq + 1));
@@ -96,6 +97,27 @@ export function formatTable(rows: Record<string, Cell>[]): string {
     line(widths.map((w) => '-'.repeat(w))),
     ...rows.map((r) => line(cols.map((c) => text(r[c])))),
   ].join('\n');
+}
+
+// The options each command takes; anything else is a typo that must not be silently ignored
+// (`accrue --day 30` would otherwise pay nothing and still report success).
+const OPTIONS: Record<string, readonly string[]> = {
+  deposits: ['status'],
+  withdrawals: ['status'],
+  accrue: ['days'],
+  'add-project': ['title', 'description', 'min', 'max', 'daily-percent', 'days', 'thumbnail', 'active'],
+};
+
+function checkOptions(command: string, args: Args): void {
+  const allowed = OPTIONS[command] ?? [];
+  for (const flag of args.flags.keys()) {
+    if (allowed.includes(flag)) continue;
+    throw new UsageError(
+      allowed.length
+        ? `${command} does not take --${flag} (it takes ${allowed.map((f) => `--${f}`).join(', ')}).`
+        : `${command} takes no option --${flag}.`,
+    );
+  }
 }
 
 function expectCount(args: Args, n: number, usage: string): void {
@@ -144,6 +166,12 @@ export async function runAdmin(
   if (!command || command === 'help' || args.flags.has('help')) {
     io.out(USAGE);
     return command ? 0 : 2;
+  }
+  try {
+    checkOptions(command, args);
+  } catch (e) {
+    io.err(`Error: ${(e as Error).message}`);
+    return 1;
   }
   const db = openDatabase(settings.dataDir);
   const tz = settings.timeZone;

@@ -186,6 +186,11 @@ describe('reviewing requests', () => {
     [['set-active', '555555', 'false'], /User 555555 not found/],
     [['publish-update', '/no/such/file.apk', '1.2.0'], /Cannot read/],
     [['publish-update', __filename, 'one'], /VERSION must be dotted numbers/],
+    // A mistyped option is refused, not ignored.
+    [['accrue', '--day', '30'], /accrue does not take --day \(it takes --days\)/],
+    [['deposits', '--stauts', 'pending'], /deposits does not take --stauts/],
+    [['users', '--status', 'pending'], /users takes no option --status/],
+    [['approve-deposit', '1', '--force', 'yes'], /approve-deposit takes no option --force/],
   ];
 
   test('bad input exits non-zero with a clear message and changes nothing', async () => {
