@@ -27,11 +27,11 @@ export function parseAmount(value: unknown, field = 'amount'): Poisha {
   if (typeof value === 'number') {
     if (!Number.isFinite(value) || value <= 0) throw badRequest('Enter a valid amount.');
     if (value > MAX_AMOUNT_POISHA / 100) throw badRequest('The amount is too large.');
-    poisha = Math.round(value * 100);
-    if (Math.abs(poisha - value * 100) > 1e-6) {
-      throw badRequest('The amount can have at most two decimals.');
-    }
-  } else if (typeof value === 'string') {
+    // Read through its shortest decimal text, which is what the client wrote (500.1 stays
+    // "500.1"): value * 100 is inexact for large amounts and would refuse valid ones.
+    value = String(value);
+  }
+  if (typeof value === 'string') {
     const text = value.trim();
     const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text);
     if (!m) {

@@ -300,6 +300,28 @@ describe('deposits', () => {
     assert.deepEqual(snapshot(user), before);
   });
 
+  test('large amounts with two decimals are taken exactly, as numbers or as text', async () => {
+    const user = await registerUser(s);
+    setConfigValue(s.db, 'max_deposit', '999999999.99');
+    try {
+      const amounts = [543942198.94, 326843755.9, '292593235.21', 999999999.99];
+      for (const [i, amount] of amounts.entries()) {
+        const r = await api(s, 'POST', '/deposits', {
+          token: user.token,
+          json: { amount, payment_method: 'bKash', transaction_reference: `BIG-${i}` },
+        });
+        assert.equal(r.status, 200, `${amount}: ${JSON.stringify(r.body)}`);
+        assert.equal(r.body.amount, Number(amount));
+        const stored = s.db.prepare('SELECT amount FROM deposits WHERE id = ?').get(r.body.id) as {
+          amount: number;
+        };
+        assert.equal(stored.amount, Math.round(Number(amount) * 100), String(amount));
+      }
+    } finally {
+      setConfigValue(s.db, 'max_deposit', '100000');
+    }
+  });
+
   test('a deposit waits for review without touching the balance; a reference is claimed once', async () => {
     const user = await registerUser(s);
     const r = await api(s, 'POST', '/deposits', {
