@@ -184,9 +184,13 @@ export class AppStateService implements Lifecycle {
   }
 
   async startUpdateDownload(): Promise<void> {
+    // The gate disables its button while a download runs, but a quick second tap can land
+    // before it has redrawn; two transfers into one file would corrupt each other.
+    if (this.isDownloading) return;
     const link = this.updateLink;
     if (!link) return this._failBeforeStart(NO_LINK_MESSAGE);
     if (!(await this._ensureInstallPermission())) return this._failBeforeStart(NO_PERMISSION_MESSAGE);
+    if (this.isDownloading) return;
 
     this._setDownload({
       isDownloading: true,

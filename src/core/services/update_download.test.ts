@@ -114,6 +114,38 @@ describe('a download that succeeds', () => {
   });
 });
 
+describe('one download at a time', () => {
+  it('a second press before the button has redrawn starts nothing', async () => {
+    await outdated();
+    const first = service.startUpdateDownload();
+    const second = service.startUpdateDownload();
+    await Promise.all([first, second]);
+    expect(app.updateFiles.downloads).toHaveLength(1);
+    expect(app.installer.opened).toHaveLength(1);
+    expect(service).toMatchObject({ isDownloading: false, updateError: '' });
+  });
+
+  it('a press while a download runs leaves it running', async () => {
+    await outdated();
+    const releases: (() => void)[] = [];
+    app.updateFiles.behaviour = async (t) => {
+      t.report(5, 17);
+      await new Promise<void>((resolve) => releases.push(resolve));
+      t.report(17, 17);
+    };
+    const running = service.startUpdateDownload();
+    await until(() => app.updateFiles.downloads.length === 1, 'the download to start');
+    const again = service.startUpdateDownload();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(app.updateFiles.downloads).toHaveLength(1);
+    expect(service).toMatchObject({ isDownloading: true, downloadedBytes: 5 });
+    for (const release of releases) release();
+    await Promise.all([running, again]);
+    expect(service.isDownloading).toBe(false);
+    expect(app.installer.opened).toHaveLength(1);
+  });
+});
+
 describe('the install permission', () => {
   it('granted in the system dialog lets the download start in the same press', async () => {
     await outdated();
