@@ -276,14 +276,22 @@ describe('sign-in', () => {
     expect([c.loginPhoneInput.text, c.loginPasswordInput.text]).toEqual(['01711111111', 'secret']);
   });
 
-  it('remembers the phone once the user was fetched, even when the session then fails', async () => {
-    stub.on('POST /api/v1/auth/login', { body: { access_token: 'acc-new' } });
-    stub.on('GET /api/v1/auth/me', { body: USER });
-    await boot();
-    fill({ loginPhoneInput: '01711111111', loginPasswordInput: 'secret' });
-    await c.login();
-    expect(registry.find(StorageService).read('saved_phone', 'string')).toBe('01711111111');
-  });
+  it.each([
+    ['no refresh token', { body: { access_token: 'acc-new' } }, { body: USER }],
+    ['a user that is not an object', { body: TOKENS }, { body: [USER] }],
+  ])(
+    'remembers the phone once the user was fetched, even when the session then fails (%s)',
+    async (_label, login: StubReply, me: StubReply) => {
+      stub.on('POST /api/v1/auth/login', login);
+      stub.on('GET /api/v1/auth/me', me);
+      await boot();
+      fill({ loginPhoneInput: '01711111111', loginPasswordInput: 'secret' });
+      await c.login();
+      expect(notices()).toEqual(errors(LOGIN_FAILED));
+      expect(registry.find(StorageService).read('saved_phone', 'string')).toBe('01711111111');
+      expect(registry.find(AuthService).isLoggedIn).toBe(false);
+    },
+  );
 
   it('opens with the remembered phone and releases its inputs on close', async () => {
     await boot({ saved_phone: '01755555555' });

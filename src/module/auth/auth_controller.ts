@@ -194,18 +194,19 @@ export class AuthController implements Lifecycle {
   }
 
   /** The new session's user, asked for with the new token in this request's own header. */
-  private async _fetchUser(accessToken: string): Promise<UserData> {
+  private async _fetchUser(accessToken: string): Promise<unknown> {
     const me = await this._api.get('/auth/me', undefined, {
       headers: { Authorization: `Bearer ${accessToken}` },
     });
-    if (!isTextMap(me.data)) throw new UnusableAnswer('the user is not an object');
-    return me.data as UserData;
+    return me.data;
   }
 
-  private async _openSession(response: ApiResponse, accessToken: string, user: UserData): Promise<void> {
+  /** The answers are checked only now, so a sign-in whose user was fetched remembers its phone either way. */
+  private async _openSession(response: ApiResponse, accessToken: string, user: unknown): Promise<void> {
     const refreshToken = isTextMap(response.data) ? response.data.refresh_token : undefined;
     if (typeof refreshToken !== 'string') throw new UnusableAnswer('no refresh token in the answer');
-    await this._auth.saveAuthData(accessToken, refreshToken, user);
+    if (!isTextMap(user)) throw new UnusableAnswer('the user is not an object');
+    await this._auth.saveAuthData(accessToken, refreshToken, user as UserData);
     // An error from an earlier attempt would otherwise linger over the shell.
     overlay.closeAllNotices();
     registry.find(Navigator).replaceAll('/main-nav');
