@@ -13,8 +13,10 @@ export const OverlayHost = observer(function OverlayHost() {
   useEffect(() => {
     // The system back closes the top dialog before it may leave a route.
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (overlay.dialogs.length === 0) return false;
-      registry.find(Navigator).back();
+      const top = overlay.dialogs[overlay.dialogs.length - 1];
+      if (!top) return false;
+      // A dialog that must be answered is not dismissed by the system back either.
+      if (top.dismissible) registry.find(Navigator).back();
       return true;
     });
     return () => sub.remove();

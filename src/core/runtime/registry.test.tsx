@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { MyApp } from '../../my_app';
 import { setUpApp, tearDown } from '../../test_support/harness';
 import { DepositController } from '../../module/deposit/deposit_controller';
@@ -150,5 +151,26 @@ describe('route-owned controllers in the running app', () => {
     expect(navigator.currentRouteName).toBe('/refer');
     await act(async () => navigator.back());
     expect(navigator.currentRouteName).toBe('/main-nav');
+  });
+
+  it('the system back closes a dialog that may be dismissed, and leaves one that must be answered', async () => {
+    await openShell();
+    const navigator = registry.find(Navigator);
+    const pressBack = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    await act(async () => {
+      void navigator.push('/refer');
+    });
+    const closed: string[] = [];
+    await act(async () => {
+      void navigator.showDialog(() => null, { dismissible: false }).then(() => closed.push('confirm'));
+      void navigator.showDialog(() => null).then(() => closed.push('info'));
+    });
+    await pressBack();
+    expect(closed).toEqual(['info']);
+    await pressBack();
+    expect(closed).toEqual(['info']);
+    expect(navigator.currentRouteName).toBe('/refer');
+    await act(async () => navigator.back());
+    expect(closed).toEqual(['info', 'confirm']);
   });
 });
