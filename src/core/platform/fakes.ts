@@ -64,18 +64,20 @@ export class FakeLifecycle extends LifecycleAdapter {
   }
 }
 
-/** A gallery that answers with queued picks; undefined in the queue is a cancel. */
+/** A gallery that answers with queued picks; undefined in the queue is a cancel, an Error a failure. */
 export class FakeImagePicker extends ImagePickerAdapter {
   readonly calls: PickImageOptions[] = [];
-  private readonly queue: (PickedFile | undefined)[] = [];
+  private readonly queue: (PickedFile | Error | undefined)[] = [];
   /** Queues what the next picks return. */
-  willPick(...results: (PickedFile | undefined)[]): this {
+  willPick(...results: (PickedFile | Error | undefined)[]): this {
     this.queue.push(...results);
     return this;
   }
   async pickImage(options: PickImageOptions): Promise<PickedFile | undefined> {
     this.calls.push(options);
-    return this.queue.shift();
+    const next = this.queue.shift();
+    if (next instanceof Error) throw next;
+    return next;
   }
 }
 

@@ -317,6 +317,15 @@ describe('photos', () => {
     expect(c.nidFrontImage).toBeUndefined();
     expect(c.selfieImage).toBeUndefined();
   });
+
+  it('a gallery that fails says so and keeps the photo already picked', async () => {
+    await boot();
+    picker().willPick(photo('kept.jpg'), new Error('No Activity found to handle Intent'));
+    await c.pickImage('selfieImage');
+    await c.pickImage('selfieImage');
+    expect(c.selfieImage?.name).toBe('kept.jpg');
+    expect(notices()).toEqual([{ title: 'Error', message: 'Could not open your photos. Please try again.' }]);
+  });
 });
 
 describe('registration', () => {

@@ -12,6 +12,7 @@ import { extractErrorMessage, showErrorSnack } from '../../core/utils';
 export const LOGIN_FAILED = 'Login failed. Please try again.';
 export const REGISTRATION_FAILED = 'Registration failed. Please check your information.';
 export const SAVED_PHONE_KEY = 'saved_phone';
+export const PICK_FAILED = 'Could not open your photos. Please try again.';
 /** Re-encoding quality of picked identity photos, on the picker's 0..100 scale. */
 export const PHOTO_QUALITY = 50;
 
@@ -150,7 +151,14 @@ export class AuthController implements Lifecycle {
   }
 
   async pickImage(slot: PhotoSlot): Promise<void> {
-    const file = await this.imagePicker.pickImage({ quality: PHOTO_QUALITY });
+    let file: PickedFile | undefined;
+    try {
+      file = await this.imagePicker.pickImage({ quality: PHOTO_QUALITY });
+    } catch {
+      // The gallery itself failed (no app to pick with, no access): say so, keep the photo.
+      showErrorSnack(PICK_FAILED);
+      return;
+    }
     if (file) this.setPhoto(slot, file);
   }
 
