@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openApp, Platform, snap } from './support';
@@ -40,5 +43,38 @@ test(
     await page.getByText('Internet Access Required').waitFor({ state: 'hidden', timeout: 25_000 });
     await page.getByText('Welcome Back').waitFor();
     assert.deepEqual(errors, []);
+  },
+);
+
+test(
+  'an outdated build downloads the published update with progress and hands it to the browser',
+  { timeout: 120_000 },
+  async () => {
+    const throttled = await Platform.start({ DOWNLOAD_THROTTLE_BPS: '400000' });
+    const packageFile = path.join(throttled.dataDir, 'next.apk');
+    const bytes = crypto.randomBytes(1536 * 1024);
+    fs.writeFileSync(packageFile, bytes);
+    try {
+      const { page, errors } = await openApp(browser, throttled);
+      await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+      throttled.admin('publish-update', packageFile, '1.1.0');
+      await page.getByText('Update Required').waitFor({ timeout: 15_000 });
+      await page.getByText('Secure APK download').waitFor();
+
+      const download = page.waitForEvent('download', { timeout: 60_000 });
+      await page.getByRole('button', { name: 'Update Now' }).click();
+      await page.getByText(/^\d+% downloaded$/).waitFor({ timeout: 15_000 });
+      await page.getByText(/ \/ 1\.5 MB {2}• {2}/).waitFor({ timeout: 15_000 });
+      assert.equal(await page.getByRole('button', { name: 'Downloading...' }).isDisabled(), true);
+      await snap(page, 'gate-update-downloading');
+
+      const saved = path.join(throttled.dataDir, 'saved.apk');
+      await (await download).saveAs(saved);
+      assert.ok(fs.readFileSync(saved).equals(bytes), 'the browser got the published bytes');
+      await page.getByRole('button', { name: 'Update Now' }).waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await throttled.close();
+    }
   },
 );
