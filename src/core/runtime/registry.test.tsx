@@ -82,11 +82,11 @@ describe('route-owned controllers in the running app', () => {
     return app;
   }
 
-  it('the splash leads a stored session to the shell, which registers its controllers', async () => {
+  it('the splash leads a stored session to the shell, which creates its controllers', async () => {
     await openShell();
     expect(registry.find(Navigator).currentRouteName).toBe('/main-nav');
-    expect(registry.isRegistered(MainNavigationController)).toBe(true);
-    expect(registry.isRegistered(DepositController)).toBe(true);
+    expect(registry.isCreated(MainNavigationController)).toBe(true);
+    expect(registry.isCreated(DepositController)).toBe(true);
   });
 
   it('"/deposit" reuses the shell’s DepositController and leaving it keeps it', async () => {

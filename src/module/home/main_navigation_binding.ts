@@ -7,14 +7,19 @@ import { ProjectController } from '../projects/project_controller';
 import { HomeController } from './home_controller';
 import { MainNavigationController } from './main_navigation_controller';
 
-/** The tab shell owns the controllers of all five tabs. */
+/** The controllers of the five tabs, in registration order; the shell creates them all at open. */
+export const TAB_CONTROLLERS = [
+  HomeController,
+  ProjectController,
+  HistoryController,
+  ProfileController,
+  DepositController,
+] as const;
+
+/** The tab shell owns its own controller and the controllers of all five tabs. */
 export const MainNavigationBinding: Binding = {
   dependencies(owner) {
     registry.lazyPut(MainNavigationController, () => new MainNavigationController(), { owner });
-    registry.lazyPut(HomeController, () => new HomeController(), { owner });
-    registry.lazyPut(ProjectController, () => new ProjectController(), { owner });
-    registry.lazyPut(HistoryController, () => new HistoryController(), { owner });
-    registry.lazyPut(ProfileController, () => new ProfileController(), { owner });
-    registry.lazyPut(DepositController, () => new DepositController(), { owner });
+    for (const type of TAB_CONTROLLERS) registry.lazyPut<unknown>(type, () => new type(), { owner });
   },
 };

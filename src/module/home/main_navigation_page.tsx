@@ -8,7 +8,8 @@ import { useController } from '../../core/runtime/route_context';
 import { useScale } from '../../core/runtime/scale';
 import { colors } from '../../core/runtime/theme';
 import { MainNavigationController } from './main_navigation_controller';
-import { TAB_CONTROLLERS, TABS } from './main_navigation_tabs';
+import { TAB_CONTROLLERS } from './main_navigation_binding';
+import { TABS } from './main_navigation_tabs';
 
 const INACTIVE = '#94A3B8';
 
