@@ -1,4 +1,4 @@
-import { Dimensions, Platform, useWindowDimensions } from 'react-native';
+import { Platform, useWindowDimensions } from 'react-native';
 
 /** The design frame every size is drawn against. */
 export const DESIGN_WIDTH = 375;
@@ -17,7 +17,7 @@ export interface Scale {
   r(n: number): number;
 }
 
-export function appWidth(windowWidth: number): number {
+function appWidth(windowWidth: number): number {
   return Platform.OS === 'web' ? Math.min(windowWidth, WEB_MAX_WIDTH) : windowWidth;
 }
 
@@ -35,11 +35,5 @@ export function makeScale(width: number, height: number): Scale {
 /** Scaled sizes that follow rotation and window resizes. */
 export function useScale(): Scale {
   const { width, height } = useWindowDimensions();
-  return makeScale(width, height);
-}
-
-/** Scaled sizes for code outside components (styles built once). */
-export function currentScale(): Scale {
-  const { width, height } = Dimensions.get('window');
   return makeScale(width, height);
 }

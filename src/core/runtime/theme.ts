@@ -14,8 +14,3 @@ export const colors = {
   noticeNeutral: '#1F2937',
   white: '#FFFFFF',
 } as const;
-
-export const fonts = {
-  /** Carries the taka sign on the web, where system fonts may lack it. */
-  family: undefined as string | undefined,
-};
