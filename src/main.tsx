@@ -7,13 +7,14 @@ import { KeyValueStore } from './core/services/storage_service';
 import { loadAppFonts } from './core/runtime/fonts';
 import { MyApp } from './my_app';
 
-/** Opens the stores (and fonts) so every later read is answered from memory. */
+/** Opens the stores so every later read is answered from memory. */
 export async function main(
   plain: KeyValueBackend = new AsyncStorageBackend(),
   secure: KeyValueBackend = new SecureStoreBackend(),
 ): Promise<void> {
-  const [store] = await Promise.all([KeyValueStore.open(plain, secure), loadAppFonts()]);
-  registry.put(KeyValueStore, store);
+  // No screen shown before sign-in needs the extra glyphs, so start-up does not wait for them.
+  loadAppFonts().catch(() => undefined);
+  registry.put(KeyValueStore, await KeyValueStore.open(plain, secure));
 }
 
 let started: Promise<void> | undefined;
