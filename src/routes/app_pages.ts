@@ -2,14 +2,13 @@ import type { ComponentType } from 'react';
 import type { Binding } from '../core/runtime/binding';
 import type { RouteName } from '../core/runtime/navigator';
 import { PlaceholderScreen } from '../core/runtime/placeholder_screen';
-import { registry } from '../core/runtime/registry';
 import { AuthBinding } from '../module/auth/auth_binding';
 import { AuthPage } from '../module/auth/auth_page';
 import { DepositBinding } from '../module/deposit/deposit_binding';
 import { DepositHistoryBinding } from '../module/deposit_history/deposit_history_binding';
 import { MainNavigationBinding } from '../module/home/main_navigation_binding';
 import { MainNavigationPage } from '../module/home/main_navigation_page';
-import { SelfieUpdateController } from '../module/selfie_update/selfie_update_controller';
+import { SelfieUpdateBinding } from '../module/selfie_update/selfie_update_binding';
 import { SplashBinding } from '../module/splash/splash_binding';
 import { SplashPage } from '../module/splash/splash_page';
 import { TransactionBinding } from '../module/transactions/transaction_binding';
@@ -21,12 +20,6 @@ export interface RouteEntry {
   readonly screen: ComponentType;
   readonly binding?: Binding;
 }
-
-const SelfieUpdateBinding: Binding = {
-  dependencies(owner) {
-    registry.lazyPut(SelfieUpdateController, () => new SelfieUpdateController(), { owner });
-  },
-};
 
 export const AppPages = {
   initial: '/splash' as RouteName,

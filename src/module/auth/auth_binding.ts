@@ -1,9 +1,4 @@
-import type { Binding } from '../../core/runtime/binding';
-import { registry } from '../../core/runtime/registry';
+import { lazyBinding } from '../../core/runtime/lazy_binding';
 import { AuthController } from './auth_controller';
 
-export const AuthBinding: Binding = {
-  dependencies(owner) {
-    registry.lazyPut(AuthController, () => new AuthController(), { owner });
-  },
-};
+export const AuthBinding = lazyBinding(AuthController);

@@ -1,5 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { format } from 'date-fns';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { format } from 'date-fns/format';
 import { observer } from 'mobx-react-lite';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -20,7 +20,6 @@ import {
   _buildPrimaryButton,
   _buildSurfaceCard,
   _buildTextField,
-  authColors,
   ImageUploadTile,
   OrDivider,
   VisibilityButton,
@@ -325,8 +324,8 @@ function StepProgress({ current }: { current: number }) {
               {
                 paddingVertical: s.r(10),
                 borderRadius: s.r(14),
-                backgroundColor: reached ? authColors.softGreen : '#F8FAFC',
-                borderColor: isCurrent ? colors.primary : authColors.fieldBorder,
+                backgroundColor: reached ? colors.softGreen : '#F8FAFC',
+                borderColor: isCurrent ? colors.primary : colors.fieldBorder,
                 borderWidth: isCurrent ? 1.5 : 1,
               },
             ]}
@@ -351,7 +350,7 @@ function StepProgress({ current }: { current: number }) {
             <Text
               style={[
                 styles.progressLabel,
-                { fontSize: s.sp(12.5), marginTop: s.h(6), color: reached ? colors.text : authColors.grey },
+                { fontSize: s.sp(12.5), marginTop: s.h(6), color: reached ? colors.text : colors.grey },
               ]}
             >
               {label}
@@ -372,7 +371,7 @@ const styles = StyleSheet.create({
   stepHeader: { flexDirection: 'row', alignItems: 'center' },
   stepHeaderText: { flex: 1 },
   stepTitle: { color: colors.text, fontWeight: '800' },
-  back: { alignItems: 'center', justifyContent: 'center', backgroundColor: authColors.paleGrey },
+  back: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paleGrey },
   progress: { flexDirection: 'row' },
   progressBox: { flex: 1, alignItems: 'center' },
   progressDot: { alignItems: 'center', justifyContent: 'center' },

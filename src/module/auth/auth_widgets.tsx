@@ -1,34 +1,20 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput as NativeTextInput,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PickedFile } from '../../core/platform/media';
 import { useScale } from '../../core/runtime/scale';
 import type { TextInput } from '../../core/runtime/text_input';
-import { colors } from '../../core/runtime/theme';
+import { cardShadow, colors } from '../../core/runtime/theme';
+import type { IconName } from '../../core/widgets/icon';
+import { PrimaryButton } from '../../core/widgets/primary_button';
+import { InputLabel, TextField, VisibilityButton, type TextFieldProps } from '../../core/widgets/text_field';
 import { _buildArrowAccent, _buildBars } from './auth_backdrop';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export { VisibilityButton };
+export type { IconName };
 
 const logo = require('../../../assets/logo.jpeg');
-
-export const authColors = {
-  field: '#F8FAFC',
-  fieldBorder: '#E2E8F0',
-  softGreen: '#ECFDF5',
-  paleGrey: '#F1F5F9',
-  grey: '#94A3B8',
-};
 
 // The card at the top of both views.
 export function _buildHeroCard(
@@ -103,25 +89,7 @@ export function _buildInputLabel(label: string) {
   return <InputLabel label={label} />;
 }
 
-function InputLabel({ label }: { label: string }) {
-  const s = useScale();
-  return (
-    <Text style={[styles.label, { fontSize: s.sp(13.5), marginTop: s.h(16), marginBottom: s.h(8) }]}>
-      {label}
-    </Text>
-  );
-}
-
-export interface TextFieldOptions {
-  keyboardType?: KeyboardTypeOptions;
-  obscureText?: boolean;
-  onTap?: () => void;
-  readOnly?: boolean;
-  suffix?: ReactNode;
-  /** What a screen reader calls the field; the hint is its placeholder. */
-  label?: string;
-  autoCapitalize?: 'none' | 'words';
-}
+export type TextFieldOptions = Omit<TextFieldProps, 'input' | 'hint' | 'icon'>;
 
 // One text field bound to a text input.
 export function _buildTextField(
@@ -133,109 +101,9 @@ export function _buildTextField(
   return <TextField input={input} hint={hint} icon={icon} {...options} />;
 }
 
-const TextField = observer(function TextField({
-  input,
-  hint,
-  icon,
-  keyboardType = 'default',
-  obscureText = false,
-  onTap,
-  readOnly = false,
-  suffix,
-  label,
-  autoCapitalize = 'none',
-}: { input: TextInput; hint: string; icon: IconName } & TextFieldOptions) {
-  const s = useScale();
-  const field = (
-    <View style={[styles.field, { height: s.r(54), borderRadius: s.r(14), paddingHorizontal: s.r(14) }]}>
-      <MaterialIcons name={icon} size={s.r(20)} color={colors.textMuted} />
-      <View style={styles.fieldInputBox} pointerEvents={readOnly ? 'none' : 'auto'}>
-        <NativeTextInput
-          value={input.text}
-          onChangeText={(text) => input.setText(text)}
-          placeholder={hint}
-          placeholderTextColor={authColors.grey}
-          // A tappable field is announced once, by its wrapper.
-          accessibilityLabel={onTap ? undefined : (label ?? hint)}
-          accessible={!onTap}
-          keyboardType={keyboardType}
-          secureTextEntry={obscureText}
-          editable={!readOnly}
-          showSoftInputOnFocus={!readOnly}
-          autoCapitalize={autoCapitalize}
-          autoCorrect={false}
-          style={[styles.fieldInput, { fontSize: s.sp(15.5) }]}
-        />
-      </View>
-      {suffix}
-    </View>
-  );
-  if (!onTap) return field;
-  return (
-    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={label ?? hint}>
-      {field}
-    </Pressable>
-  );
-});
-
-/** The eye at the end of a password field. */
-export function VisibilityButton({ obscured, onToggle }: { obscured: boolean; onToggle: () => void }) {
-  const s = useScale();
-  return (
-    <Pressable
-      onPress={onToggle}
-      accessibilityRole="button"
-      accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
-      hitSlop={8}
-      style={styles.iconButton}
-    >
-      <MaterialIcons
-        name={obscured ? 'visibility-off' : 'visibility'}
-        size={s.r(21)}
-        color={colors.textMuted}
-      />
-    </Pressable>
-  );
-}
-
 // The wide button that submits; busy shows a spinner and ignores taps.
 export function _buildPrimaryButton(icon: IconName, isBusy: boolean, action: () => void, label: string) {
-  return <PrimaryButton icon={icon} isBusy={isBusy} action={action} label={label} />;
-}
-
-function PrimaryButton({
-  icon,
-  isBusy,
-  action,
-  label,
-}: {
-  icon: IconName;
-  isBusy: boolean;
-  action: () => void;
-  label: string;
-}) {
-  const s = useScale();
-  return (
-    <Pressable
-      onPress={isBusy ? undefined : action}
-      disabled={isBusy}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: isBusy, busy: isBusy }}
-      style={({ pressed }) => [
-        styles.primary,
-        { height: s.r(54), borderRadius: s.r(16), marginTop: s.h(24) },
-        pressed && !isBusy && styles.primaryPressed,
-      ]}
-    >
-      {isBusy ? (
-        <ActivityIndicator size="small" color={colors.white} testID="primary-busy" />
-      ) : (
-        <MaterialIcons name={icon} size={s.r(20)} color={colors.white} />
-      )}
-      <Text style={[styles.primaryText, { fontSize: s.sp(16) }]}>{label}</Text>
-    </Pressable>
-  );
+  return <PrimaryButton icon={icon} isBusy={isBusy} onPress={action} label={label} style={styles.primary} />;
 }
 
 // The text link between sign-in and registration: "prefix action".
@@ -327,7 +195,7 @@ export const ImageUploadTile = observer(function ImageUploadTile({
             borderWidth: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 1.8] }),
             borderColor: progress.interpolate({
               inputRange: [0, 1],
-              outputRange: [authColors.fieldBorder, colors.primary],
+              outputRange: [colors.fieldBorder, colors.primary],
             }),
             backgroundColor: progress.interpolate({
               inputRange: [0, 1],
@@ -338,7 +206,7 @@ export const ImageUploadTile = observer(function ImageUploadTile({
       >
         <View style={{ width: thumb, height: thumb }}>
           <View style={[styles.thumbEmpty, { borderRadius: s.r(12) }]}>
-            <MaterialIcons name="add-a-photo" size={s.r(24)} color={authColors.grey} />
+            <MaterialIcons name="add-a-photo" size={s.r(24)} color={colors.grey} />
           </View>
           {file && (
             <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
@@ -363,23 +231,16 @@ export const ImageUploadTile = observer(function ImageUploadTile({
         <MaterialIcons
           name={hasPhoto ? 'edit' : 'chevron-right'}
           size={s.r(hasPhoto ? 20 : 24)}
-          color={hasPhoto ? colors.primary : authColors.grey}
+          color={hasPhoto ? colors.primary : colors.grey}
         />
       </Animated.View>
     </Pressable>
   );
 });
 
-const shadow = {
-  shadowColor: '#0F2A3D',
-  shadowOpacity: 0.08,
-  shadowRadius: 18,
-  shadowOffset: { width: 0, height: 8 },
-  elevation: 3,
-} as const;
-
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.surface, borderWidth: 1, borderColor: '#E8F0F5', ...shadow },
+  primary: { marginTop: 24 },
+  card: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.cardBorder, ...cardShadow },
   hero: { backgroundColor: 'rgba(255,255,255,0.94)' },
   heroTop: { flexDirection: 'row', alignItems: 'stretch' },
   logoRing: {
@@ -389,47 +250,21 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: '#DDEFE8',
-    ...shadow,
+    ...cardShadow,
   },
   heroTitle: { color: colors.text, fontWeight: '800', letterSpacing: -0.3 },
   brandLine: { color: colors.primary, fontWeight: '700', letterSpacing: 1.5, marginTop: 2 },
   heroSubtitle: { color: colors.textMuted, lineHeight: 21 },
-  divider: { height: 1, backgroundColor: authColors.fieldBorder },
+  divider: { height: 1, backgroundColor: colors.fieldBorder },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
     gap: 8,
-    backgroundColor: authColors.softGreen,
+    backgroundColor: colors.softGreen,
     borderRadius: 999,
   },
   badgeText: { color: '#065F46', fontWeight: '600', flexShrink: 1 },
-  label: { color: colors.text, fontWeight: '600' },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: authColors.field,
-    borderWidth: 1,
-    borderColor: authColors.fieldBorder,
-    gap: 10,
-  },
-  fieldInputBox: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
-  fieldInput: { color: colors.text, paddingVertical: 0, height: '100%', outlineStyle: 'none' } as object,
-  iconButton: { padding: 4 },
-  primary: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-    backgroundColor: colors.primary,
-    shadowColor: colors.primary,
-    shadowOpacity: 0.3,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 4,
-  },
-  primaryPressed: { opacity: 0.88 },
-  primaryText: { color: colors.white, fontWeight: '700' },
   inline: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -440,8 +275,8 @@ const styles = StyleSheet.create({
   inlineText: { color: colors.textMuted },
   inlineAction: { color: colors.primary, fontWeight: '800' },
   orRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  orLine: { flex: 1, height: 1, backgroundColor: authColors.fieldBorder },
-  orText: { color: authColors.grey, fontWeight: '700', letterSpacing: 1 },
+  orLine: { flex: 1, height: 1, backgroundColor: colors.fieldBorder },
+  orText: { color: colors.grey, fontWeight: '700', letterSpacing: 1 },
   tile: { flexDirection: 'row', alignItems: 'center' },
   thumbEmpty: {
     position: 'absolute',
@@ -451,7 +286,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: authColors.paleGrey,
+    backgroundColor: colors.paleGrey,
   },
   checkBadge: {
     position: 'absolute',

@@ -1,9 +1,4 @@
-import type { Binding } from '../../core/runtime/binding';
-import { registry } from '../../core/runtime/registry';
+import { lazyBinding } from '../../core/runtime/lazy_binding';
 import { DepositController } from './deposit_controller';
 
-export const DepositBinding: Binding = {
-  dependencies(owner) {
-    registry.lazyPut(DepositController, () => new DepositController(), { owner });
-  },
-};
+export const DepositBinding = lazyBinding(DepositController);

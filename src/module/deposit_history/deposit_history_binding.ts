@@ -1,9 +1,4 @@
-import type { Binding } from '../../core/runtime/binding';
-import { registry } from '../../core/runtime/registry';
+import { lazyBinding } from '../../core/runtime/lazy_binding';
 import { DepositHistoryController } from './deposit_history_controller';
 
-export const DepositHistoryBinding: Binding = {
-  dependencies(owner) {
-    registry.lazyPut(DepositHistoryController, () => new DepositHistoryController(), { owner });
-  },
-};
+export const DepositHistoryBinding = lazyBinding(DepositHistoryController);

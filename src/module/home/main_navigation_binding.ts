@@ -1,5 +1,4 @@
-import type { Binding } from '../../core/runtime/binding';
-import { registry } from '../../core/runtime/registry';
+import { lazyBinding } from '../../core/runtime/lazy_binding';
 import { DepositController } from '../deposit/deposit_controller';
 import { HistoryController } from '../history/history_controller';
 import { ProfileController } from '../profile/profile_controller';
@@ -17,9 +16,4 @@ export const TAB_CONTROLLERS = [
 ] as const;
 
 /** The tab shell owns its own controller and the controllers of all five tabs. */
-export const MainNavigationBinding: Binding = {
-  dependencies(owner) {
-    registry.lazyPut(MainNavigationController, () => new MainNavigationController(), { owner });
-    for (const type of TAB_CONTROLLERS) registry.lazyPut<unknown>(type, () => new type(), { owner });
-  },
-};
+export const MainNavigationBinding = lazyBinding(MainNavigationController, ...TAB_CONTROLLERS);

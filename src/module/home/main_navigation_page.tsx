@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,8 +10,6 @@ import { colors } from '../../core/runtime/theme';
 import { MainNavigationController } from './main_navigation_controller';
 import { TAB_CONTROLLERS } from './main_navigation_binding';
 import { TABS } from './main_navigation_tabs';
-
-const INACTIVE = '#94A3B8';
 
 /** The tab shell: all five screens live at once; only the selected one is drawn. */
 export function MainNavigationPage() {
@@ -65,7 +63,7 @@ const BottomBar = observer(function BottomBar({ nav }: { nav: MainNavigationCont
     >
       {TABS.map((tab, index) => {
         const selected = nav.currentIndex === index;
-        const tint = selected ? colors.primary : INACTIVE;
+        const tint = selected ? colors.primary : colors.grey;
         return (
           <Pressable
             key={tab.label}

@@ -1,10 +1,10 @@
-import type { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps, ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { PlaceholderScreen } from '../../core/runtime/placeholder_screen';
+import type { IconName } from '../../core/widgets/icon';
 
 export interface TabEntry {
   readonly label: string;
-  readonly icon: ComponentProps<typeof MaterialIcons>['name'];
+  readonly icon: IconName;
   readonly screen: ComponentType;
 }
 

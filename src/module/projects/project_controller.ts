@@ -1,1 +1,44 @@
-export class ProjectController {}
+import { action, makeObservable, observable, type IObservableArray } from 'mobx';
+import { PagedListController } from '../../core/paging/paged_list_controller';
+import { TextInput } from '../../core/runtime/text_input';
+import { Project } from '../../data/models/home_models';
+
+/** The "Invest" tab: projects page by page, a search over those loaded, and investing. */
+export class ProjectController extends PagedListController<Project> {
+  readonly filteredProjects: IObservableArray<Project> = observable.array<Project>([], { deep: false });
+  readonly searchInput = new TextInput();
+
+  constructor() {
+    super({
+      path: '/projects',
+      perPage: 10,
+      fromJson: Project.fromJson,
+      failMessage: 'Failed to load projects.',
+      emptyOnFirstLoad: false,
+      defaultMissing: false,
+      releaseTrackerOnClose: false,
+    });
+    makeObservable(this, { search: action });
+  }
+
+  fetchProjects(): Promise<void> {
+    return this.loadFirstPage();
+  }
+
+  loadMoreProjects(): Promise<void> {
+    return this.loadNextPage();
+  }
+
+  /** Every loaded project whose title holds the query, letter case ignored; the query is not trimmed. */
+  search(query: string): void {
+    const needle = query.toLowerCase();
+    this.filteredProjects.replace(
+      needle === '' ? this.items : this.items.filter((p) => p.title.toLowerCase().includes(needle)),
+    );
+  }
+
+  // A page that arrives shows the whole list again; the search text stays in its field.
+  protected override afterPageApplied(): void {
+    this.filteredProjects.replace(this.items);
+  }
+}

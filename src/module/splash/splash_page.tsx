@@ -18,22 +18,14 @@ export function SplashPage() {
       end={{ x: 1, y: 1 }}
       style={styles.root}
     >
-      <View
-        style={[
-          styles.tile,
-          { padding: s.r(18), borderRadius: s.r(28), marginBottom: s.h(26) },
-        ]}
-      >
+      <View style={[styles.tile, { padding: s.r(18), borderRadius: s.r(28), marginBottom: s.h(26) }]}>
         <Image
           source={logo}
           accessibilityLabel="Quenlow logo"
           style={{ width: s.r(72), height: s.r(72), borderRadius: s.r(18) }}
         />
       </View>
-      <Text
-        accessibilityRole="header"
-        style={[styles.brand, { fontSize: s.sp(34), letterSpacing: s.sp(6) }]}
-      >
+      <Text accessibilityRole="header" style={[styles.brand, { fontSize: s.sp(34), letterSpacing: s.sp(6) }]}>
         QUENLOW
       </Text>
       <Text style={[styles.line, { fontSize: s.sp(14), marginTop: s.h(10) }]}>

@@ -1,9 +1,4 @@
-import type { Binding } from '../../core/runtime/binding';
-import { registry } from '../../core/runtime/registry';
+import { lazyBinding } from '../../core/runtime/lazy_binding';
 import { TransactionController } from './transaction_controller';
 
-export const TransactionBinding: Binding = {
-  dependencies(owner) {
-    registry.lazyPut(TransactionController, () => new TransactionController(), { owner });
-  },
-};
+export const TransactionBinding = lazyBinding(TransactionController);

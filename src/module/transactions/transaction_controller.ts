@@ -1,1 +1,42 @@
-export class TransactionController {}
+import { action, makeObservable, observable } from 'mobx';
+import { PagedListController } from '../../core/paging/paged_list_controller';
+import type { QueryParameters } from '../../core/services/api_service';
+import { TransactionType, WalletTransaction } from '../../data/models/deposit_models';
+
+/** The wallet ledger page by page, filtered by type. */
+export class TransactionController extends PagedListController<WalletTransaction> {
+  selectedType: TransactionType = TransactionType.all;
+
+  constructor() {
+    super({
+      path: '/wallet/transactions',
+      perPage: 15,
+      fromJson: WalletTransaction.fromJson,
+      failMessage: 'Failed to load transactions.',
+      emptyOnFirstLoad: true,
+      defaultMissing: true,
+      releaseTrackerOnClose: true,
+    });
+    makeObservable(this, { selectedType: observable.ref, changeType: action });
+  }
+
+  fetchTransactions(): Promise<void> {
+    return this.loadFirstPage();
+  }
+
+  loadMoreTransactions(): Promise<void> {
+    return this.loadNextPage();
+  }
+
+  /** A new filter empties the list and loads its first page; the selected one does nothing. */
+  changeType(type: TransactionType): void {
+    if (type.name === this.selectedType.name) return;
+    this.selectedType = type;
+    void this.fetchTransactions();
+  }
+
+  protected override extraQuery(): QueryParameters {
+    const type = this.selectedType.apiValue;
+    return type === undefined ? {} : { type };
+  }
+}

@@ -1,9 +1,4 @@
-import type { Binding } from '../../core/runtime/binding';
-import { registry } from '../../core/runtime/registry';
+import { lazyBinding } from '../../core/runtime/lazy_binding';
 import { WithdrawController } from './withdraw_controller';
 
-export const WithdrawBinding: Binding = {
-  dependencies(owner) {
-    registry.lazyPut(WithdrawController, () => new WithdrawController(), { owner });
-  },
-};
+export const WithdrawBinding = lazyBinding(WithdrawController);

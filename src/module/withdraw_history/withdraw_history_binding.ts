@@ -1,9 +1,4 @@
-import type { Binding } from '../../core/runtime/binding';
-import { registry } from '../../core/runtime/registry';
+import { lazyBinding } from '../../core/runtime/lazy_binding';
 import { WithdrawHistoryController } from './withdraw_history_controller';
 
-export const WithdrawHistoryBinding: Binding = {
-  dependencies(owner) {
-    registry.lazyPut(WithdrawHistoryController, () => new WithdrawHistoryController(), { owner });
-  },
-};
+export const WithdrawHistoryBinding = lazyBinding(WithdrawHistoryController);

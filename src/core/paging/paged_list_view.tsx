@@ -1,0 +1,97 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useScale } from '../runtime/scale';
+import { colors } from '../runtime/theme';
+import { LoadingView } from '../widgets/loading_view';
+import type { ScrollTracker } from './scroll_tracker';
+
+export interface PagedListState<T> {
+  readonly items: readonly T[];
+  readonly isLoading: boolean;
+  readonly isLoadingMore: boolean;
+  readonly scrollTracker: ScrollTracker;
+}
+
+export interface PagedListViewProps<T> {
+  list: PagedListState<T>;
+  /** The rows shown; `list.items` unless the screen filters them. */
+  rows?: () => readonly T[];
+  renderRow: (item: T, index: number) => ReactElement;
+  rowKey: (item: T, index: number) => string;
+  /** The first load, run by pull-to-refresh. */
+  onRefresh: () => Promise<void>;
+  /** Shown when nothing is loaded; without one an empty list is shown. */
+  emptyView?: ReactNode;
+  gap?: number;
+  testID?: string;
+}
+
+/** The body of a paged list: first-load spinner, empty view, or the rows with pull-to-refresh. */
+export const PagedListView = observer(function PagedListView<T>({
+  list,
+  rows,
+  renderRow,
+  rowKey,
+  onRefresh,
+  emptyView,
+  gap = 12,
+  testID,
+}: PagedListViewProps<T>) {
+  const s = useScale();
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void onRefresh().finally(() => setRefreshing(false));
+  }, [onRefresh]);
+  const tracker = list.scrollTracker;
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      tracker.update(contentOffset.y, contentSize.height - layoutMeasurement.height);
+    },
+    [tracker],
+  );
+  const empty = list.items.length === 0;
+  if (list.isLoading && empty) return <LoadingView />;
+  if (empty && emptyView) return <View style={styles.fill}>{emptyView}</View>;
+  // Reading the rows here lets the observer redraw when they change.
+  const data = [...(rows ? rows() : list.items)];
+  return (
+    <FlatList
+      testID={testID}
+      data={data}
+      keyExtractor={rowKey}
+      renderItem={({ item, index }) => renderRow(item, index)}
+      ItemSeparatorComponent={() => <View style={{ height: s.h(gap) }} />}
+      ListFooterComponent={list.isLoadingMore ? <LoadingView fill={false} /> : null}
+      contentContainerStyle={{ padding: s.r(16), paddingBottom: s.h(24) }}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      initialNumToRender={8}
+      windowSize={7}
+      maxToRenderPerBatch={8}
+      removeClippedSubviews
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+        />
+      }
+      style={styles.fill}
+    />
+  );
+}) as <T>(props: PagedListViewProps<T>) => ReactElement;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useScale } from '../runtime/scale';
+import { cardShadow, colors } from '../runtime/theme';
+
+export interface CardProps {
+  children: ReactNode;
+  /** Makes the whole card one button. */
+  onPress?: () => void;
+  accessibilityLabel?: string;
+  padding?: number;
+  radius?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The white rounded card with a soft shadow that every screen builds on. */
+export function Card({
+  children,
+  onPress,
+  accessibilityLabel,
+  padding = 16,
+  radius = 20,
+  style,
+  testID,
+}: CardProps) {
+  const s = useScale();
+  const look = [styles.card, { padding: s.r(padding), borderRadius: s.r(radius) }, style];
+  if (!onPress) {
+    return (
+      <View style={look} testID={testID}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      style={({ pressed }) => [look, pressed && styles.pressed]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.cardBorder, ...cardShadow },
+  pressed: { opacity: 0.92 },
+});

@@ -1,0 +1,84 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { useScale } from '../runtime/scale';
+import { colors } from '../runtime/theme';
+import type { IconName } from './icon';
+
+export interface PrimaryButtonProps {
+  label: string;
+  onPress: () => void;
+  icon?: IconName;
+  /** Where the icon sits; the "Invest →" buttons carry it after the text. */
+  iconPosition?: 'start' | 'end';
+  /** Shows a spinner instead of the icon and ignores taps. */
+  isBusy?: boolean;
+  disabled?: boolean;
+  /** Filled in the brand colour, or white with a coloured outline. */
+  variant?: 'filled' | 'outline';
+  color?: string;
+  height?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The wide button that submits. */
+export function PrimaryButton({
+  label,
+  onPress,
+  icon,
+  iconPosition = 'start',
+  isBusy = false,
+  disabled = false,
+  variant = 'filled',
+  color = colors.primary,
+  height = 54,
+  style,
+}: PrimaryButtonProps) {
+  const s = useScale();
+  const inactive = isBusy || disabled;
+  const filled = variant === 'filled';
+  const foreground = filled ? colors.white : color;
+  const iconView = isBusy ? (
+    <ActivityIndicator size="small" color={foreground} testID="primary-busy" />
+  ) : icon ? (
+    <MaterialIcons name={icon} size={s.r(20)} color={foreground} />
+  ) : null;
+  return (
+    <Pressable
+      onPress={inactive ? undefined : onPress}
+      disabled={inactive}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive, busy: isBusy }}
+      style={({ pressed }) => [
+        styles.button,
+        { height: s.r(height), borderRadius: s.r(16) },
+        filled
+          ? [styles.filled, { backgroundColor: color, shadowColor: color }]
+          : [styles.outline, { borderColor: color }],
+        disabled && !isBusy && styles.disabled,
+        pressed && !inactive && styles.pressed,
+        style,
+      ]}
+    >
+      {iconPosition === 'start' && iconView}
+      <Text numberOfLines={1} style={[styles.text, { color: foreground, fontSize: s.sp(16) }]}>
+        {label}
+      </Text>
+      {iconPosition === 'end' && iconView}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  filled: {
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 4,
+  },
+  outline: { backgroundColor: colors.surface, borderWidth: 1.5 },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.88 },
+  text: { fontWeight: '700', flexShrink: 1 },
+});

@@ -1,0 +1,136 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput as NativeTextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { useScale } from '../runtime/scale';
+import type { TextInput } from '../runtime/text_input';
+import { colors } from '../runtime/theme';
+import type { IconName } from './icon';
+
+export interface TextFieldProps {
+  input: TextInput;
+  hint: string;
+  icon?: IconName;
+  keyboardType?: KeyboardTypeOptions;
+  obscureText?: boolean;
+  /** Makes the whole field one button (a picker opens instead of the keyboard). */
+  onTap?: () => void;
+  readOnly?: boolean;
+  suffix?: ReactNode;
+  /** What a screen reader calls the field; the hint is its placeholder. */
+  label?: string;
+  autoCapitalize?: 'none' | 'words' | 'sentences' | 'characters';
+  /** Runs after every edit with the whole text. */
+  onChangeText?: (text: string) => void;
+  maxLength?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** One text field bound to a text input. */
+export const TextField = observer(function TextField({
+  input,
+  hint,
+  icon,
+  keyboardType = 'default',
+  obscureText = false,
+  onTap,
+  readOnly = false,
+  suffix,
+  label,
+  autoCapitalize = 'none',
+  onChangeText,
+  maxLength,
+  style,
+}: TextFieldProps) {
+  const s = useScale();
+  const field = (
+    <View
+      style={[styles.field, { height: s.r(54), borderRadius: s.r(14), paddingHorizontal: s.r(14) }, style]}
+    >
+      {icon && <MaterialIcons name={icon} size={s.r(20)} color={colors.textMuted} />}
+      <View style={styles.inputBox} pointerEvents={readOnly ? 'none' : 'auto'}>
+        <NativeTextInput
+          value={input.text}
+          onChangeText={(text) => {
+            input.setText(text);
+            onChangeText?.(text);
+          }}
+          placeholder={hint}
+          placeholderTextColor={colors.grey}
+          // A tappable field is announced once, by its wrapper.
+          accessibilityLabel={onTap ? undefined : (label ?? hint)}
+          accessible={!onTap}
+          keyboardType={keyboardType}
+          secureTextEntry={obscureText}
+          editable={!readOnly}
+          showSoftInputOnFocus={!readOnly}
+          autoCapitalize={autoCapitalize}
+          autoCorrect={false}
+          maxLength={maxLength}
+          style={[styles.input, { fontSize: s.sp(15.5) }]}
+        />
+      </View>
+      {suffix}
+    </View>
+  );
+  if (!onTap) return field;
+  return (
+    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={label ?? hint}>
+      {field}
+    </Pressable>
+  );
+});
+
+/** The bold caption above a field. */
+export function InputLabel({ label }: { label: string }) {
+  const s = useScale();
+  return (
+    <Text style={[styles.label, { fontSize: s.sp(13.5), marginTop: s.h(16), marginBottom: s.h(8) }]}>
+      {label}
+    </Text>
+  );
+}
+
+/** The eye at the end of a password field. */
+export function VisibilityButton({ obscured, onToggle }: { obscured: boolean; onToggle: () => void }) {
+  const s = useScale();
+  return (
+    <Pressable
+      onPress={onToggle}
+      accessibilityRole="button"
+      accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+      hitSlop={8}
+      style={styles.iconButton}
+    >
+      <MaterialIcons
+        name={obscured ? 'visibility-off' : 'visibility'}
+        size={s.r(21)}
+        color={colors.textMuted}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.field,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    gap: 10,
+  },
+  inputBox: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  input: { color: colors.text, paddingVertical: 0, height: '100%', outlineStyle: 'none' } as object,
+  label: { color: colors.text, fontWeight: '600' },
+  iconButton: { padding: 4 },
+});
