@@ -7,6 +7,7 @@ const DEFAULT_DIST = path.join(ROOT, 'dist');
 const SOURCES = [
   'src',
   'assets',
+  'public',
   'modules',
   'index.ts',
   'app.json',

@@ -70,6 +70,7 @@ export function MyApp() {
                         params={route.params as never}
                         screen={entry.screen}
                         binding={entry.binding}
+                        lazy={entry.lazy}
                       />
                     )}
                   </Stack.Screen>

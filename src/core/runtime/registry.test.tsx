@@ -79,6 +79,8 @@ describe('route-owned controllers in the running app', () => {
     await act(async () => {
       jest.advanceTimersByTime(2000);
     });
+    // The shell's code arrives on its own turn.
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
     return app;
   }
 

@@ -1,24 +1,40 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Binding } from './binding';
+import type { LazyRoute, RouteModule } from './lazy_route';
 import type { RouteParams } from './navigator';
 import { Navigator } from './navigator';
 import { registry } from './registry';
 import { RouteContext, type RouteInfo } from './route_context';
+import { colors } from './theme';
+import { LoadingView } from '../widgets/loading_view';
 
 interface Props {
   routeKey: string;
   name: string;
   params: RouteParams | undefined;
-  screen: ComponentType;
+  screen?: ComponentType;
   binding?: Binding;
+  lazy?: LazyRoute;
 }
 
 /** Runs the route's binding before its first render and drops what it owns when it leaves. */
-export function RouteHost({ routeKey, name, params, screen: Screen, binding }: Props) {
-  const [info] = useState<RouteInfo>(() => {
-    binding?.dependencies(routeKey);
-    return { key: routeKey, name, arg: params?.arg };
-  });
+export function RouteHost({ routeKey, name, params, screen, binding, lazy }: Props) {
+  const [module, setModule] = useState<RouteModule | undefined>(() =>
+    lazy ? lazy.loaded : { screen: screen!, binding },
+  );
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (module || !lazy) return;
+    let live = true;
+    lazy.load().then(
+      (loaded) => live && setModule(loaded),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [lazy, module, failed]);
   useEffect(
     () => () => {
       registry.removeOwner(routeKey);
@@ -28,9 +44,42 @@ export function RouteHost({ routeKey, name, params, screen: Screen, binding }: P
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
+  if (module) return <LoadedRoute routeKey={routeKey} name={name} params={params} module={module} />;
+  if (!failed) return <LoadingView />;
+  return (
+    <View style={styles.failed}>
+      <Text style={styles.failedText}>This screen could not be loaded.</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Try again" onPress={() => setFailed(false)}>
+        <Text style={styles.retry}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function LoadedRoute({
+  routeKey,
+  name,
+  params,
+  module: { screen: Screen, binding },
+}: {
+  routeKey: string;
+  name: string;
+  params: RouteParams | undefined;
+  module: RouteModule;
+}) {
+  const [info] = useState<RouteInfo>(() => {
+    binding?.dependencies(routeKey);
+    return { key: routeKey, name, arg: params?.arg };
+  });
   return (
     <RouteContext.Provider value={info}>
       <Screen />
     </RouteContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  failedText: { color: colors.text, fontSize: 16, textAlign: 'center' },
+  retry: { color: colors.primary, fontSize: 16, fontWeight: '700' },
+});

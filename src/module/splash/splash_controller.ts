@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+import { preloadRoutes } from '../../core/runtime/lazy_route';
 import type { Lifecycle } from '../../core/runtime/registry';
 import { registry } from '../../core/runtime/registry';
 import { Navigator } from '../../core/runtime/navigator';
@@ -10,6 +12,9 @@ export class SplashController implements Lifecycle {
   constructor(readonly authService: AuthService) {}
 
   onInit(): void {
+    // What follows the splash is fetched while it shows. A phone has every screen on board and
+    // only evaluates the one it goes to; the web fetches the rest ahead of the first tap.
+    preloadRoutes(Platform.OS === 'web' ? undefined : this.authService.isLoggedIn ? ['/main-nav'] : []);
     void this._checkAuth();
   }
 

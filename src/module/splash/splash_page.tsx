@@ -1,16 +1,27 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { dismissLaunchSplash } from '../../core/platform/launch_splash';
 import { useScale } from '../../core/runtime/scale';
 import { useController } from '../../core/runtime/route_context';
 import { SplashController } from './splash_controller';
 
 const logo = require('../../../assets/logo.jpeg');
+/** The launch splash stays until the logo here has painted, at most this long. */
+const LAUNCH_SPLASH_HOLD_MS = 1500;
 
 /** The brand for two seconds while the controller decides where to go. */
 export function SplashPage() {
   // Created by the binding already; looked up so the screen shares its lifetime.
   useController(SplashController);
   const s = useScale();
+  useEffect(() => {
+    const timer = setTimeout(dismissLaunchSplash, LAUNCH_SPLASH_HOLD_MS);
+    return () => {
+      clearTimeout(timer);
+      dismissLaunchSplash();
+    };
+  }, []);
   return (
     <LinearGradient
       colors={['#052B2F', '#0E7490', '#1D4ED8']}
@@ -22,6 +33,7 @@ export function SplashPage() {
         <Image
           source={logo}
           accessibilityLabel="Quenlow logo"
+          onLoad={() => requestAnimationFrame(dismissLaunchSplash)}
           style={{ width: s.r(72), height: s.r(72), borderRadius: s.r(18) }}
         />
       </View>

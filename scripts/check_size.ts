@@ -1,0 +1,29 @@
+/**
+ * Fails when the web build's first-load JavaScript grows past its budget. Bytes, not time, so
+ * it holds on a busy machine. The budget lives in scripts/size_budget.json.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { firstLoadJsGzip } from './bundle_size';
+import { ensureWebBuild } from './web_build';
+
+const ROOT = path.resolve(__dirname, '..');
+const budget: number = JSON.parse(
+  fs.readFileSync(path.join(__dirname, 'size_budget.json'), 'utf8'),
+).firstLoadJsGzipBytes;
+
+const build = ensureWebBuild();
+if (build.error) {
+  console.error(`The web build failed (${build.error}).`);
+  process.exit(1);
+}
+const actual = firstLoadJsGzip(path.join(ROOT, 'dist'));
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+if (actual > budget) {
+  console.error(
+    `First-load JS is ${actual} bytes gzip (${kb(actual)}), over its budget of ${budget} bytes (${kb(budget)}). ` +
+      'Load the new code on demand, or raise the budget in scripts/size_budget.json with a reason.',
+  );
+  process.exit(1);
+}
+console.log(`First-load JS: ${actual} bytes gzip (${kb(actual)}), budget ${budget} bytes (${kb(budget)}).`);
