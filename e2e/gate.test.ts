@@ -78,3 +78,37 @@ test(
     }
   },
 );
+
+test(
+  'a long version text wraps inside the update card instead of running off it',
+  { timeout: 90_000 },
+  async () => {
+    const { page, errors } = await openApp(browser, platform);
+    await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+    const long = `9.${'1234567890'.repeat(12)}.0`;
+    platform.admin('config', 'set', 'app_version', long);
+    try {
+      await page.getByText('Update Required').waitFor({ timeout: 15_000 });
+      const value = page.getByText(long);
+      await value.waitFor();
+      // No helper functions inside: the page gets this code as it was compiled, names and all.
+      const box = await value.evaluate((el) => {
+        const own = el.getBoundingClientRect();
+        const row = el.parentElement!.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        const lineHeight = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2;
+        return {
+          inside: own.left >= row.left - 0.5 && own.right <= row.right + 0.5,
+          rowInsideWindow: row.right <= window.innerWidth,
+          lines: Math.round(own.height / lineHeight),
+        };
+      });
+      assert.deepEqual(box, { inside: true, rowInsideWindow: true, lines: 2 });
+      await page.getByText('Latest version').waitFor();
+      await snap(page, 'gate-long-version');
+      assert.deepEqual(errors, []);
+    } finally {
+      platform.admin('config', 'set', 'app_version', '1.0.0');
+    }
+  },
+);

@@ -53,7 +53,7 @@ export function MyApp() {
                 initialRouteName={AppPages.initial}
                 screenOptions={{
                   headerShown: false,
-                  animation: 'slide_from_right',
+                  animation: 'ios_from_right',
                   contentStyle: { backgroundColor: colors.background },
                 }}
               >

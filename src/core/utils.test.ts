@@ -20,6 +20,35 @@ const bad = (status: number, data: unknown) =>
   new RequestFailure({ kind: 'badResponse', path: '/x', response: { status, data } });
 const without = (kind: RequestFailureKind, isSocketFailure = false) =>
   new RequestFailure({ kind, path: '/x', isSocketFailure });
+const SESSION = 'Session expired. Please login again.';
+
+const NGINX_502 =
+  '<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body>\r\n<center><h1>502 Bad Gateway</h1></center>\r\n<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n';
+const DOCTYPE_500 =
+  '\n<!DOCTYPE html>\n<html lang="en"><head><meta charset="utf-8"><title>Error</title></head><body><pre>Internal Server Error</pre></body></html>';
+
+/** `inner` wrapped `levels` times, built without recursion. */
+function nested(levels: number, wrap: (inner: unknown) => unknown, inner: unknown): unknown {
+  let value = inner;
+  for (let i = 0; i < levels; i++) value = wrap(value);
+  return value;
+}
+
+function selfContaining(): unknown {
+  const value: Record<string, unknown> = { code: 7 };
+  value.msg = value;
+  value.detail = [value];
+  return value;
+}
+
+function throwingBody(): unknown {
+  return Object.defineProperty({}, 'detail', {
+    enumerable: true,
+    get() {
+      throw new Error('hostile');
+    },
+  });
+}
 
 describe('extractErrorMessage', () => {
   it.each<[string, unknown, string]>([
@@ -52,11 +81,58 @@ describe('extractErrorMessage', () => {
     ['a nested map, msg before message', bad(400, { error: { message: 'm', msg: 'n' } }), 'n'],
     ['a nested map without error key', bad(400, { detail: { error: 'ignored', detail: 'inner' } }), 'inner'],
     ['a number printed', bad(400, { detail: 42 }), '42'],
-    ['a boolean printed', bad(400, { error: false }), 'false'],
-    ['an empty list printed', bad(400, { detail: [] }), '[]'],
-    ['a map without usable key printed', bad(400, { detail: { code: 7 } }), '{code: 7}'],
+    ['a number under a later key', bad(400, { message: ' ', error: 0 }), '0'],
+    ['a boolean is no message', bad(400, { error: false }), FALLBACK],
+    ['an empty list is no message', bad(400, { detail: [] }), FALLBACK],
+    ['a map without usable key is no message', bad(400, { detail: { code: 7 } }), FALLBACK],
+    ['blanks do not stop the search', bad(400, { message: '   ', error: 'Real reason' }), 'Real reason'],
+    ['an empty list does not stop it', bad(400, { detail: [], message: 'Real reason' }), 'Real reason'],
+    ['a list of blanks does not stop it', bad(400, { detail: ['  '], error: 'Real reason' }), 'Real reason'],
+    ['a boolean does not stop it', bad(400, { detail: true, msg: 'Real reason' }), 'Real reason'],
+    [
+      'a map without usable key does not stop it',
+      bad(400, { detail: { code: 7 }, error: 'Real reason' }),
+      'Real reason',
+    ],
+    [
+      'a list whose first map has no text does not stop it',
+      bad(422, { detail: [{ loc: ['body'], msg: '' }], message: 'Real reason' }),
+      'Real reason',
+    ],
+    [
+      'a nested map that has nothing under msg goes on to its message',
+      bad(400, { detail: { msg: [], message: { detail: 'inner reason' } } }),
+      'inner reason',
+    ],
+    ['a 401 with only blanks', bad(401, { message: '', detail: [], error: {} }), SESSION],
     ['a plain text body, trimmed', bad(502, '\n Bad gateway \n'), 'Bad gateway'],
     ['a body of another shape', bad(500, [1, 2]), FALLBACK],
+    ['an nginx error page', bad(502, NGINX_502), FALLBACK],
+    ['a framework error page', bad(500, DOCTYPE_500), FALLBACK],
+    ['an HTML fragment', bad(500, '<h1>Internal Server Error</h1>'), FALLBACK],
+    ['a 401 HTML page', bad(401, NGINX_502), SESSION],
+    ['an HTML page under a key', bad(500, { detail: DOCTYPE_500, message: 'Real reason' }), 'Real reason'],
+    ['a text with a less-than sign is a message', bad(400, 'Amount must be < 500'), 'Amount must be < 500'],
+    [
+      'a detail 3,000 maps deep',
+      bad(
+        400,
+        nested(3000, (v) => ({ detail: v }), 'deep'),
+      ),
+      FALLBACK,
+    ],
+    ['a detail 3,000 lists deep', bad(400, { detail: nested(3000, (v) => [v], 'deep') }), FALLBACK],
+    [
+      'a detail 200,000 levels deep, then a usable key',
+      bad(400, { detail: nested(200_000, (v) => ({ msg: v }), {}), error: 'Real reason' }),
+      'Real reason',
+    ],
+    [
+      'a detail that contains itself',
+      bad(400, { detail: selfContaining(), message: 'Real reason' }),
+      'Real reason',
+    ],
+    ['a body whose key cannot be read', bad(400, throwingBody()), FALLBACK],
     ['a 500 with nothing usable', bad(500, null), FALLBACK],
     ['not a request failure', new TypeError('x is undefined'), FALLBACK],
     ['a thrown string', 'boom', FALLBACK],
@@ -154,5 +230,18 @@ describe('notices', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('cuts a long text to 300 characters with an ellipsis, and a tall one to six lines', () => {
+    showErrorSnack('x'.repeat(1_000_000));
+    const [long] = overlay.notices;
+    expect(long!.message).toBe(`${'x'.repeat(299)}…`);
+    showSuccessSnack(Array.from({ length: 50 }, (_, i) => `line ${i + 1}`).join('\n'));
+    expect(overlay.notices[0]!.message).toBe('line 1\nline 2\nline 3\nline 4\nline 5\nline 6…');
+    showNotice('Copied', `${'৳'.repeat(10)}${'😀'.repeat(400)}`);
+    const cut = Array.from(overlay.notices[1]!.message);
+    expect([cut.length, cut[298], cut[299]]).toEqual([300, '😀', '…']);
+    showErrorSnack(`${'x'.repeat(300)}`);
+    expect(overlay.notices[0]!.message).toBe('x'.repeat(300));
   });
 });

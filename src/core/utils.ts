@@ -9,45 +9,80 @@ export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please login again.';
 const isTextMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Turns any failure into the text a user sees. */
+/** Turns any failure into the text a user sees. Never throws, whatever the server sent. */
 export function extractErrorMessage(error: unknown, fallback: string): string {
-  if (!isRequestFailure(error)) return fallback;
-  if (_isNetworkError(error)) return NETWORK_ERROR_MESSAGE;
-  const body = error.response?.data;
-  if (isTextMap(body)) {
-    for (const key of ['detail', 'message', 'error', 'msg']) {
-      const text = _parseErrorValue(body[key]);
+  try {
+    if (!isRequestFailure(error)) return fallback;
+    if (_isNetworkError(error)) return NETWORK_ERROR_MESSAGE;
+    const body = error.response?.data;
+    if (isTextMap(body)) {
+      for (const key of ['detail', 'message', 'error', 'msg']) {
+        const text = _parseErrorValue(body[key]);
+        if (text) return text;
+      }
+    }
+    if (typeof body === 'string') {
+      const text = usableText(body);
       if (text) return text;
     }
+    if (error.response?.status === 401) return SESSION_EXPIRED_MESSAGE;
+  } catch {
+    // a hostile body (a getter that throws, a proxy) is no message
   }
-  if (typeof body === 'string' && body.trim() !== '') return body.trim();
-  if (error.response?.status === 401) return SESSION_EXPIRED_MESSAGE;
   return fallback;
 }
 
+/** Deeper than any real error body (FastAPI's is three levels); what lies below is not read. */
+const MAX_ERROR_DEPTH = 16;
+/** Values looked at for one key, so a huge or self-referencing body stays cheap. */
+const MAX_ERROR_VALUES = 256;
+
+/**
+ * The first usable text in a value from an error body: a text, a number as printed, the first
+ * element of a list, or a map's "msg", "message" or "detail", in that order. A value without usable
+ * text (blanks, an empty list, a map without such a key, a boolean, an HTML page) yields none, so
+ * the caller goes on to its next key. Walks an explicit stack: untrusted nesting never recurses.
+ */
 export function _parseErrorValue(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string' && value.trim() !== '') return value.trim();
-  if (Array.isArray(value) && value.length > 0) return _parseErrorValue(value[0]);
-  if (isTextMap(value)) {
-    for (const key of ['msg', 'message', 'detail']) {
-      const text = _parseErrorValue(value[key]);
-      if (text) return text;
+  try {
+    const pending: { value: unknown; depth: number }[] = [{ value, depth: 0 }];
+    for (let budget = MAX_ERROR_VALUES; pending.length > 0 && budget > 0; budget--) {
+      const { value: current, depth } = pending.pop()!;
+      const text = usableText(current);
+      if (text !== undefined) return text;
+      if (depth >= MAX_ERROR_DEPTH) continue;
+      const children = Array.isArray(current)
+        ? current.slice(0, 1)
+        : isTextMap(current)
+          ? ['msg', 'message', 'detail'].map((key) => current[key])
+          : [];
+      // Pushed in reverse, so the first key is looked into first.
+      for (let i = children.length - 1; i >= 0; i--) pending.push({ value: children[i], depth: depth + 1 });
     }
+  } catch {
+    // nothing usable
   }
-  return plainText(value);
+  return undefined;
 }
 
-/** The printed form of a JSON value: numbers and booleans as written, lists and maps bracketed. */
-function plainText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(plainText).join(', ')}]`;
-  if (isTextMap(value)) {
-    return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${plainText(v)}`)
-      .join(', ')}}`;
-  }
-  return String(value);
+/** A value that is itself a message: a text that is not blank or an HTML page, or a number. */
+function usableText(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  return text !== '' && !looksLikeHtml(text) ? text : undefined;
+}
+
+/** Only the start of a text is looked at: an error page gives itself away there. */
+const HTML_SNIFF_CHARS = 2048;
+const LEADING_TAG = /^<[a-z!/][^<>]{0,200}>/i;
+const HTML_MARKERS =
+  /<!doctype\s+html|<(?:html|head|body)[\s>]|<\/(?:html|head|body|title|div|p|h[1-6]|center|pre|span|table|a)>/i;
+
+/** A proxy's or server's error page (nginx's 502, a framework's 500) is markup, not a message. */
+function looksLikeHtml(text: string): boolean {
+  const head = text.slice(0, HTML_SNIFF_CHARS);
+  return LEADING_TAG.test(head) || HTML_MARKERS.test(head);
 }
 
 export function _isNetworkError(error: RequestFailure): boolean {

@@ -20,6 +20,11 @@ export interface StubReply {
   hang?: boolean;
   /** Drops the connection without an answer. */
   destroy?: boolean;
+  /**
+   * Sends the status line and headers, then these pieces of the body, each after its own wait;
+   * with `hang` the answer then stalls instead of ending.
+   */
+  pieces?: { afterMs: number; data: string }[];
 }
 
 export type StubHandler = (req: RecordedRequest) => StubReply | Promise<StubReply>;
@@ -71,6 +76,7 @@ export class HttpStub {
       ? await handler(recorded)
       : { status: 404, body: { detail: 'Not found' } };
     if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+    if (reply.pieces) return this.trickle(res, reply);
     if (reply.hang) return;
     if (reply.destroy) {
       req.socket.destroy();
@@ -84,6 +90,18 @@ export class HttpStub {
       ...reply.headers,
     });
     res.end(payload);
+  }
+
+  private async trickle(res: http.ServerResponse, reply: StubReply): Promise<void> {
+    // The client may give up in the middle; its going away is no failure of the stub.
+    res.on('error', () => undefined);
+    res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...reply.headers });
+    res.flushHeaders();
+    for (const piece of reply.pieces ?? []) {
+      if (piece.afterMs) await new Promise((r) => setTimeout(r, piece.afterMs));
+      res.write(piece.data);
+    }
+    if (!reply.hang) res.end();
   }
 }
 

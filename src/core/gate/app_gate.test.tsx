@@ -2,6 +2,7 @@ import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-l
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { registry } from '../runtime/registry';
 import { AppStateService } from '../services/app_state_service';
+import { RequestFailure } from '../services/request_failure';
 import type { FakeTransfer } from '../platform/update_fakes';
 import { HttpStub, type StubReply } from '../../test_support/http_stub';
 import { setUpApp, tearDown, type Harness } from '../../test_support/harness';
@@ -178,6 +179,31 @@ describe('the update screen', () => {
     await settle(() => !service.isDownloading, 'the end of the download');
     expect(button('Update Now')).toBeEnabled();
     expect(screen.queryByText(/% downloaded/)).toBeNull();
+  });
+
+  it('a long version text stays inside its row: it shares the width, wraps, and is cut after two lines', async () => {
+    const long = `10.${'1234567890'.repeat(20)}`;
+    await boot({ body: { app_version: long } });
+    const value = screen.getByText(long);
+    expect(value).toHaveProp('numberOfLines', 2);
+    // Takes the row's free width and no more (a text of its own width would run off the card).
+    expect(value).toHaveStyle({ flex: 1, minWidth: 0, textAlign: 'right' });
+    expect(screen.getByText('Latest version')).not.toHaveStyle({ flex: 1 });
+  });
+
+  it('a long error text from the server is cut to a few lines under the rows', async () => {
+    await boot({ body: { app_version: '1.1.0', app_link: LINK } });
+    const detail = 'The package store is unavailable. '.repeat(500).trim();
+    app.updateFiles.behaviour = async () => {
+      throw new RequestFailure({
+        kind: 'badResponse',
+        path: LINK,
+        response: { status: 503, data: { detail } },
+      });
+    };
+    await fireEvent.press(button('Update Now'));
+    await settle(() => !service.isDownloading && service.updateError !== '', 'the failed download');
+    expect(screen.getByText(detail)).toHaveProp('numberOfLines', 4);
   });
 
   it('without a link: no delivery row, and the press shows the error under the rows', async () => {

@@ -38,6 +38,8 @@ export const _UpdateProgressCard = observer(function UpdateProgressCard({
       {service.updateError !== '' ? (
         <Text
           accessibilityLiveRegion="polite"
+          // A server's error text can be long; the card keeps a few lines of it.
+          numberOfLines={4}
           style={[styles.error, { fontSize: s.sp(13.5), lineHeight: s.sp(19), marginTop: s.h(14) }]}
         >
           {service.updateError}
@@ -52,7 +54,10 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.row}>
       <Text style={[styles.label, { fontSize: s.sp(14) }]}>{label}</Text>
-      <Text style={[styles.value, { fontSize: s.sp(14), marginLeft: s.w(12) }]}>{value}</Text>
+      {/* A version is the server's text: a long one wraps within the row, then is cut. */}
+      <Text numberOfLines={2} style={[styles.value, { fontSize: s.sp(14), marginLeft: s.w(12) }]}>
+        {value}
+      </Text>
     </View>
   );
 }
@@ -125,8 +130,9 @@ export { InfoRow as _InfoRow };
 const styles = StyleSheet.create({
   infoBox: { backgroundColor: '#EFF6FF', borderWidth: 1, borderColor: '#BFDBFE' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  label: { flex: 1, color: GATE_MUTED },
-  value: { color: GATE_TEXT, fontWeight: '700' },
+  label: { maxWidth: '50%', color: GATE_MUTED },
+  // minWidth 0: in a browser a flex item is otherwise never narrower than its longest word.
+  value: { flex: 1, minWidth: 0, textAlign: 'right', color: GATE_TEXT, fontWeight: '700' },
   track: { width: '100%', backgroundColor: '#E2E8F0', overflow: 'hidden' },
   percent: { color: GATE_TEXT, fontWeight: '700' },
   detail: { color: GATE_MUTED },

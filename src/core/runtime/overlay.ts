@@ -21,6 +21,20 @@ export interface DialogEntry {
 }
 
 export const NOTICE_DURATION_MS = 3000;
+/** A notice stays a few lines tall, whatever text a server sent (a 1 MB `detail`, a log). */
+export const MAX_NOTICE_CHARS = 300;
+export const MAX_NOTICE_LINES = 6;
+
+/** The notice's text cut to a readable length, ending with an ellipsis when anything was cut. */
+export function clipNoticeText(text: string): string {
+  let clipped = text;
+  const lines = clipped.split('\n', MAX_NOTICE_LINES + 1);
+  if (lines.length > MAX_NOTICE_LINES) clipped = lines.slice(0, MAX_NOTICE_LINES).join('\n');
+  // By code points, so an emoji or another pair is never split in two.
+  const points = Array.from(clipped.slice(0, MAX_NOTICE_CHARS * 2));
+  if (points.length > MAX_NOTICE_CHARS) clipped = points.slice(0, MAX_NOTICE_CHARS - 1).join('');
+  return clipped === text ? text : `${clipped.trimEnd()}…`;
+}
 
 /** Dialogs and notices drawn above the navigator and below the gate. */
 export class OverlayStore {
@@ -44,7 +58,7 @@ export class OverlayStore {
 
   showNotice(notice: Omit<Notice, 'id'>, durationMs = NOTICE_DURATION_MS): number {
     const id = this.nextId++;
-    this.notices.push({ ...notice, id });
+    this.notices.push({ ...notice, message: clipNoticeText(notice.message), id });
     this.timers.set(
       id,
       setTimeout(() => this.removeNotice(id), durationMs),

@@ -1,10 +1,11 @@
 import { registry } from '../runtime/registry';
 import { extractErrorMessage } from '../utils';
-import { HttpStub, jsonBody } from '../../test_support/http_stub';
+import { HttpStub, jsonBody, type StubReply } from '../../test_support/http_stub';
 import { notices, setUpApp, tearDown, type Harness } from '../../test_support/harness';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
 import { failureOf, startFakeClock } from '../../test_support/failures';
+import type { RequestFailure } from './request_failure';
 
 let stub: HttpStub;
 let app: Harness;
@@ -14,6 +15,11 @@ const signedIn = { access_token: 'tok-1', refresh_token: 'ref-1', user_data: { i
 async function boot(stored: Record<string, unknown> = {}) {
   app = await setUpApp({ stored, apiBaseUrl: `${stub.baseUrl}/api/v1` });
   return registry.find(ApiService);
+}
+
+/** Lets real I/O and promise chains run, for at most `turns` turns of the event loop. */
+async function until(condition: () => boolean, turns = 5000): Promise<void> {
+  for (let i = 0; i < turns && !condition(); i++) await new Promise((r) => setImmediate(r));
 }
 
 beforeEach(async () => {
@@ -154,7 +160,7 @@ describe('failures', () => {
       const pending = failureOf(api.get('/wallet'));
       await new Promise((r) => setImmediate(r));
       while (stub.requests.length === 0) await new Promise((r) => setImmediate(r));
-      jest.advanceTimersByTime(15_000);
+      jest.advanceTimersByTime(30_000);
       const failure = await pending;
       expect(failure.kind).toBe('connectTimeout');
       expect(extractErrorMessage(failure, 'Failed to load wallet.')).toBe(
@@ -164,5 +170,61 @@ describe('failures', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  describe('time limits: 15 s to connect plus 15 s until the first byte, then 15 s per silence', () => {
+    /** Runs a GET under the fake clock, moving time in the steps given; how it ended and when. */
+    async function timed(reply: StubReply, steps: number[]) {
+      startFakeClock();
+      try {
+        stub.on('GET /api/v1/wallet', reply);
+        const api = await boot(signedIn);
+        let outcome: { status?: number; kind?: string; at?: number } | undefined;
+        let elapsed = 0;
+        api.get('/wallet').then(
+          (r) => (outcome = { status: r.status, at: elapsed }),
+          (e: RequestFailure) => (outcome = { kind: e.kind, at: elapsed }),
+        );
+        await until(() => stub.requests.length === 1);
+        for (const step of steps) {
+          jest.advanceTimersByTime(step);
+          elapsed += step;
+          // Real loopback I/O runs between the steps; a few turns let an answer or an abort land.
+          await until(() => outcome !== undefined, 50);
+        }
+        await until(() => outcome !== undefined);
+        return outcome;
+      } finally {
+        jest.useRealTimers();
+      }
+    }
+
+    it('a server that thinks 29.9 s before it answers is waited for', async () => {
+      expect(await timed({ delayMs: 29_900, body: { balance: 10 } }, [29_900])).toEqual({
+        status: 200,
+        at: 29_900,
+      });
+    });
+
+    it('a server silent for 30 s is given up then, not before', async () => {
+      expect(await timed({ hang: true }, [29_999, 1])).toEqual({ kind: 'connectTimeout', at: 30_000 });
+    });
+
+    it('once the answer has begun, each silence may last 15 s', async () => {
+      const pieces = [
+        { afterMs: 20_000, data: '{"bal' },
+        { afterMs: 14_900, data: 'ance": ' },
+        { afterMs: 14_900, data: '10}' },
+      ];
+      expect(await timed({ pieces }, [20_000, 14_900, 14_900])).toEqual({ status: 200, at: 49_800 });
+    });
+
+    it('a silence of 15 s in the middle of the answer ends it', async () => {
+      const pieces = [{ afterMs: 1_000, data: '{"bal' }];
+      expect(await timed({ pieces, hang: true }, [1_000, 14_999, 1])).toEqual({
+        kind: 'receiveTimeout',
+        at: 16_000,
+      });
+    });
   });
 });

@@ -126,18 +126,60 @@ describe('the first check at start-up', () => {
     expect(systemRequests()).toHaveLength(1);
   });
 
-  it('a server that never answers is given up after the 8 s connect limit', async () => {
-    startFakeClock();
-    stub.on('GET /api/v1/system', { hang: true });
-    app = await setUpApp({ liveAppState: true, apiBaseUrl: `${stub.baseUrl}/api/v1` });
-    const service = registry.find(AppStateService);
-    await until(() => systemRequests().length === 1, 'the probe');
-    jest.advanceTimersByTime(7_999);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(service.isChecking).toBe(true);
-    jest.advanceTimersByTime(1);
-    await until(() => !service.isChecking, 'the time-out');
-    expect(service.isOnline).toBe(false);
+  describe('time limits: 8 s to connect plus 12 s until the first byte, then 12 s per silence', () => {
+    async function startSlow(reply: StubReply): Promise<AppStateService> {
+      startFakeClock();
+      stub.on('GET /api/v1/system', reply);
+      app = await setUpApp({ liveAppState: true, apiBaseUrl: `${stub.baseUrl}/api/v1` });
+      const service = registry.find(AppStateService);
+      await until(() => systemRequests().length === 1, 'the probe');
+      return service;
+    }
+
+    /** Moves the fake clock, then lets real loopback I/O land. */
+    async function advance(ms: number): Promise<void> {
+      jest.advanceTimersByTime(ms);
+      for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
+    }
+
+    it('a server that answers /system after 9 s is online, not unreachable at 8 s', async () => {
+      const service = await startSlow({ delayMs: 9_000, body: config({ app_version: '1.0.0' }) });
+      await advance(8_000);
+      expect([service.isChecking, service.isOnline]).toEqual([true, true]);
+      await advance(1_000);
+      await until(() => systemRequests().length === 2, 'the configuration load');
+      await advance(9_000);
+      await until(() => !service.isChecking, 'the first check');
+      expect([service.isOnline, service.latestVersion]).toEqual([true, '1.0.0']);
+    });
+
+    it('one answering after 19.9 s is still online', async () => {
+      const service = await startSlow({ delayMs: 19_900, body: config({ app_version: '1.0.0' }) });
+      await advance(19_900);
+      await until(() => systemRequests().length === 2, 'the configuration load');
+      await advance(19_900);
+      await until(() => !service.isChecking, 'the first check');
+      expect(service.isOnline).toBe(true);
+    });
+
+    it('a server silent for 20 s is given up then, not before', async () => {
+      const service = await startSlow({ hang: true });
+      await advance(19_999);
+      expect(service.isChecking).toBe(true);
+      await advance(1);
+      await until(() => !service.isChecking, 'the time-out');
+      expect(service.isOnline).toBe(false);
+    });
+
+    it('once the answer has begun, a 12 s silence ends the check', async () => {
+      const service = await startSlow({ pieces: [{ afterMs: 5_000, data: '{"app_' }], hang: true });
+      await advance(5_000);
+      await advance(11_999);
+      expect(service.isChecking).toBe(true);
+      await advance(1);
+      await until(() => !service.isChecking, 'the time-out');
+      expect(service.isOnline).toBe(false);
+    });
   });
 });
 

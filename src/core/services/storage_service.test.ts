@@ -35,10 +35,20 @@ describe('KeyValueStore and StorageService', () => {
     expect(storage.read('count', 'string')).toBeUndefined();
   });
 
-  it('ignores a token left in clear storage by an older build', async () => {
-    const plain = new MemoryBackend({ access_token: '"leaked"' });
-    const storage = new StorageService(await KeyValueStore.open(plain, new MemoryBackend()));
-    expect(storage.read('access_token', 'string')).toBeUndefined();
+  it('ignores a token left in clear storage by an older build, and deletes it at start-up', async () => {
+    const plain = new MemoryBackend({
+      access_token: '"leaked"',
+      refresh_token: '"leaked too"',
+      saved_phone: '"01700000000"',
+    });
+    const secure = new MemoryBackend({ access_token: '"kept"' });
+    const store = await KeyValueStore.open(plain, secure);
+    const storage = new StorageService(store);
+    expect(storage.read('access_token', 'string')).toBe('kept');
+    expect(storage.read('refresh_token', 'string')).toBeUndefined();
+    await store.flush();
+    expect([...plain.data.keys()]).toEqual(['saved_phone']);
+    expect([...secure.data.entries()]).toEqual([['access_token', '"kept"']]);
   });
 
   it('a failing backend write does not stop later writes', async () => {

@@ -30,7 +30,11 @@ export class KeyValueStore {
       secure.loadAll(secureKeys).catch(() => new Map<string, string>()),
     ]);
     for (const [key, raw] of plainValues) {
-      if (secureKeys.includes(key)) continue;
+      if (secureKeys.includes(key)) {
+        // A secret in clear storage (an older build, a tampered store) is not used, and not kept.
+        store.enqueue(() => plain.removeItem(key));
+        continue;
+      }
       const value = decode(raw);
       if (value !== undefined) store.values.set(key, value);
     }

@@ -2,7 +2,7 @@ import type { AxiosInstance, AxiosProgressEvent, AxiosRequestConfig, AxiosRespon
 import { RequestFailure } from './request_failure';
 
 export interface TransferLimits {
-  /** Until the first bytes move. */
+  /** For reaching the server. */
   readonly connectMs: number;
   /** The longest silence while the answer is awaited or arriving. */
   readonly receiveMs: number;
@@ -11,8 +11,11 @@ export interface TransferLimits {
 export type DeadlineKind = 'connectTimeout' | 'receiveTimeout';
 
 /**
- * The two time limits of one transfer. The connect limit runs until bytes first move; from then
- * on every gap in the answer may last at most the receive limit. Sending a body has no limit.
+ * The two time limits of one transfer. Until the first byte of the answer the transfer may take
+ * the connect and the receive limit together: the client cannot tell reaching the server from the
+ * server's thinking before it answers, and a server that answers after 9 s is not unreachable.
+ * From the first byte on, every gap in the answer may last at most the receive limit. Sending a
+ * body has no limit; once it is all out, the answer has at least the receive limit to begin.
  * Either limit aborts the transfer through `signal`.
  */
 export class TransferDeadline {
@@ -20,9 +23,13 @@ export class TransferDeadline {
   private _connectTimer: ReturnType<typeof setTimeout> | undefined;
   private _receiveTimer: ReturnType<typeof setTimeout> | undefined;
   private _expired: DeadlineKind | undefined;
+  /** When the answer must have begun, unless a body being sent moves it later. */
+  private readonly _firstByteBy: number;
 
   constructor(private readonly _limits: TransferLimits) {
-    this._connectTimer = setTimeout(() => this._expire('connectTimeout'), _limits.connectMs);
+    const firstByteMs = _limits.connectMs + _limits.receiveMs;
+    this._firstByteBy = Date.now() + firstByteMs;
+    this._connectTimer = setTimeout(() => this._expire('connectTimeout'), firstByteMs);
   }
 
   get signal(): AbortSignal {
@@ -45,8 +52,9 @@ export class TransferDeadline {
   sent(loaded: number, total: number | undefined): void {
     if (this._expired) return;
     clearTimeout(this._connectTimer);
-    if (total !== undefined && loaded >= total) this._armReceive();
-    else clearTimeout(this._receiveTimer);
+    if (total !== undefined && loaded >= total) {
+      this._armReceive(Math.max(this._limits.receiveMs, this._firstByteBy - Date.now()));
+    } else clearTimeout(this._receiveTimer);
   }
 
   dispose(): void {
@@ -60,9 +68,9 @@ export class TransferDeadline {
     return new RequestFailure({ kind: this._expired, path, cause: error });
   }
 
-  private _armReceive(): void {
+  private _armReceive(ms: number = this._limits.receiveMs): void {
     clearTimeout(this._receiveTimer);
-    this._receiveTimer = setTimeout(() => this._expire('receiveTimeout'), this._limits.receiveMs);
+    this._receiveTimer = setTimeout(() => this._expire('receiveTimeout'), ms);
   }
 
   private _expire(kind: DeadlineKind): void {

@@ -255,7 +255,7 @@ describe('failures', () => {
   });
 
   it.each<[string, (t: FakeTransfer) => Promise<void>, number]>([
-    ['no byte within the 8 s connect limit', async (t) => t.aborted, 8_000],
+    ['no byte within 8 s to connect plus 12 s to begin', async (t) => t.aborted, 20_000],
     [
       'a 12 s silence after bytes began',
       async (t) => {

@@ -15,6 +15,16 @@ const ROUTE = 'auth-route';
 const USER = { id: 'u-1', name: 'Rahim Uddin', phone_number: '01711111111', wallet_note: 'kept as sent' };
 const TOKENS = { access_token: 'acc-new', refresh_token: 'ref-new', token_type: 'bearer' };
 
+const NGINX_502 =
+  '<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body>\r\n<center><h1>502 Bad Gateway</h1></center>\r\n</body>\r\n</html>\r\n';
+
+/** `{detail: {detail: ... "deep" ...}}`, built without recursion. */
+function deeplyNested(levels: number): unknown {
+  let value: unknown = 'deep';
+  for (let i = 0; i < levels; i++) value = { detail: value };
+  return value;
+}
+
 let stub: HttpStub;
 let app: Harness;
 let c: AuthController;
@@ -248,8 +258,39 @@ describe('sign-in', () => {
       asked: ['POST /auth/login'],
     },
     {
-      label: 'another success status',
+      label: 'another success status, even with tokens',
       login: { status: 201, body: TOKENS },
+      message: LOGIN_FAILED,
+      asked: ['POST /auth/login'],
+    },
+    {
+      label: 'a 204 without a body',
+      login: { status: 204 },
+      message: LOGIN_FAILED,
+      asked: ['POST /auth/login'],
+    },
+    {
+      label: 'a 201 without tokens',
+      login: { status: 201, body: { ok: true } },
+      message: LOGIN_FAILED,
+      asked: ['POST /auth/login'],
+    },
+    {
+      label: 'a proxy’s HTML error page',
+      login: { status: 502, body: NGINX_502, headers: { 'Content-Type': 'text/html' } },
+      message: LOGIN_FAILED,
+      asked: ['POST /auth/login'],
+    },
+    {
+      label: 'a detail nested 3,000 levels deep',
+      login: { status: 400, body: deeplyNested(3000) },
+      message: LOGIN_FAILED,
+      asked: ['POST /auth/login'],
+    },
+    {
+      label: 'a 1 MB detail, cut to a readable notice',
+      login: { status: 400, body: { detail: 'Too long. '.repeat(100_000) } },
+      message: `${'Too long. '.repeat(30).slice(0, 299).trimEnd()}…`,
       asked: ['POST /auth/login'],
     },
     {
@@ -417,6 +458,24 @@ describe('registration', () => {
     {
       label: 'a 200 without tokens falls back to the registration text',
       reply: { body: { ok: true } },
+      message: REGISTRATION_FAILED,
+      asked: ['POST /auth/register'],
+    },
+    {
+      label: 'a 204 says the registration failed',
+      reply: { status: 204 },
+      message: REGISTRATION_FAILED,
+      asked: ['POST /auth/register'],
+    },
+    {
+      label: 'a 201, even with tokens, says the registration failed',
+      reply: { status: 201, body: TOKENS },
+      message: REGISTRATION_FAILED,
+      asked: ['POST /auth/register'],
+    },
+    {
+      label: 'an HTML error page falls back to the registration text',
+      reply: { status: 500, body: NGINX_502, headers: { 'Content-Type': 'text/html' } },
       message: REGISTRATION_FAILED,
       asked: ['POST /auth/register'],
     },

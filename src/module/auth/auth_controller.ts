@@ -19,7 +19,7 @@ export const PHOTO_QUALITY = 50;
 export type PhotoSlot = 'nidFrontImage' | 'nidBackImage' | 'selfieImage';
 export type ObscureFlag = 'obscureLoginPassword' | 'obscurePassword' | 'obscureConfirmPassword';
 
-/** Thrown when a 200 answer lacks what a session needs; reported with the operation's fallback. */
+/** Thrown when an answer does not open a session; reported with the operation's fallback. */
 class UnusableAnswer extends Error {}
 
 const isTextMap = (value: unknown): value is Record<string, unknown> =>
@@ -115,7 +115,7 @@ export class AuthController implements Lifecycle {
     this.setLoading(true);
     try {
       const response = await this._api.post('/auth/login', { phone_number: phone, password });
-      if (response.status !== 200) return;
+      this._expectSession(response);
       const accessToken = this._accessTokenOf(response);
       const user = await this._fetchUser(accessToken);
       this._storage.write(SAVED_PHONE_KEY, phone);
@@ -184,7 +184,7 @@ export class AuthController implements Lifecycle {
       await this._fileParts.append(form, 'nid_back', back);
       await this._fileParts.append(form, 'selfie_image', selfie);
       const response = await this._api.post('/auth/register', form);
-      if (response.status !== 200) return;
+      this._expectSession(response);
       const accessToken = this._accessTokenOf(response);
       const user = await this._fetchUser(accessToken);
       await this._openSession(response, accessToken, user);
@@ -193,6 +193,14 @@ export class AuthController implements Lifecycle {
     } finally {
       this.setLoading(false);
     }
+  }
+
+  /**
+   * Only a 200 opens a session. Another success status (a 204, a 201) stores nothing, as for every
+   * request, but an attempt that ends without a session must say so: it fails with the fallback.
+   */
+  private _expectSession(response: ApiResponse): void {
+    if (response.status !== 200) throw new UnusableAnswer(`status ${response.status} opens no session`);
   }
 
   private _accessTokenOf(response: ApiResponse): string {
