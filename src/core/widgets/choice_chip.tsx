@@ -15,7 +15,13 @@ export interface ChoiceChipProps {
 }
 
 /** One choice of a row of chips; no check mark, the look alone shows the selection. */
-export function ChoiceChip({ label, selected, onPress, tone = 'light', color = colors.primary }: ChoiceChipProps) {
+export function ChoiceChip({
+  label,
+  selected,
+  onPress,
+  tone = 'light',
+  color = colors.primary,
+}: ChoiceChipProps) {
   const s = useScale();
   const look =
     tone === 'light'

@@ -9,7 +9,10 @@ export function TitledCard({ title, children }: { title: string; children: React
   const s = useScale();
   return (
     <Card style={{ marginTop: s.h(18) }}>
-      <Text accessibilityRole="header" style={[styles.cardTitle, { fontSize: s.sp(16), marginBottom: s.h(6) }]}>
+      <Text
+        accessibilityRole="header"
+        style={[styles.cardTitle, { fontSize: s.sp(16), marginBottom: s.h(6) }]}
+      >
         {title}
       </Text>
       {children}

@@ -26,12 +26,17 @@ export function RequestCard(p: RequestCardProps) {
   const s = useScale();
   const square = s.r(44);
   return (
-    <Card padding={14} radius={18}>
+    <Card padding={14} radius={18} testID="request-card">
       <View style={[styles.row, { gap: s.r(12) }]}>
         <View
           style={[
             styles.square,
-            { width: square, height: square, borderRadius: s.r(12), backgroundColor: tint(p.iconColor, 0.12) },
+            {
+              width: square,
+              height: square,
+              borderRadius: s.r(12),
+              backgroundColor: tint(p.iconColor, 0.12),
+            },
           ]}
         >
           <MaterialIcons name={p.icon} size={s.r(22)} color={p.iconColor} />
@@ -56,7 +61,17 @@ export function RequestCard(p: RequestCardProps) {
   );
 }
 
-function Labelled({ label, value, wide, end }: { label: string; value: string; wide?: boolean; end?: boolean }) {
+function Labelled({
+  label,
+  value,
+  wide,
+  end,
+}: {
+  label: string;
+  value: string;
+  wide?: boolean;
+  end?: boolean;
+}) {
   const s = useScale();
   return (
     <View style={[wide ? styles.wide : styles.narrow, end && styles.end]}>

@@ -71,7 +71,12 @@ function ChannelTile({
           { backgroundColor: selected ? tint(colors.primary, 0.18) : colors.paleGrey },
         ]}
       >
-        <Text style={[styles.initial, { fontSize: s.sp(16), color: selected ? colors.primary : colors.textMuted }]}>
+        <Text
+          style={[
+            styles.initial,
+            { fontSize: s.sp(16), color: selected ? colors.primary : colors.textMuted },
+          ]}
+        >
           {method.method.trim().charAt(0).toUpperCase()}
         </Text>
       </View>

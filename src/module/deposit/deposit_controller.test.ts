@@ -70,14 +70,17 @@ describe('the checks, in order, before anything is sent', () => {
     { amount: 'NaN', reference: 'TX1', method: '1', message: INVALID },
     { amount: '99.99', reference: 'TX1', method: '1', message: 'Minimum deposit is ৳100.00.' },
     { amount: '25000.01', reference: 'TX1', method: '1', message: 'Maximum deposit is ৳25000.00.' },
-  ])('"$amount" / "$reference" / channel $method: $message', async ({ amount, reference, method, message }) => {
-    await boot();
-    fill(amount, reference, method);
-    await c.submitDeposit();
-    expect(notices()).toEqual(error(message));
-    expect(posts()).toHaveLength(0);
-    expect(c.amountInput.text).toBe(amount);
-  });
+  ])(
+    '"$amount" / "$reference" / channel $method: $message',
+    async ({ amount, reference, method, message }) => {
+      await boot();
+      fill(amount, reference, method);
+      await c.submitDeposit();
+      expect(notices()).toEqual(error(message));
+      expect(posts()).toHaveLength(0);
+      expect(c.amountInput.text).toBe(amount);
+    },
+  );
 
   it('writes the limits with two decimals, as configured', async () => {
     await boot({ body: { ...CONFIG, min_deposit: 150.5, max_deposit: 999 } });
@@ -102,10 +105,30 @@ describe('the checks, in order, before anything is sent', () => {
 
 describe('the request', () => {
   it.each([
-    { amount: '100', reference: 'TX1', method: '1', body: { amount: 100, payment_method: 'bKash', transaction_reference: 'TX1' } },
-    { amount: '25000', reference: 'TX1', method: '1', body: { amount: 25000, payment_method: 'bKash', transaction_reference: 'TX1' } },
-    { amount: '0500', reference: '  BK 8F3K  ', method: '4', body: { amount: 500, payment_method: 'Bank Transfer', transaction_reference: 'BK 8F3K' } },
-    { amount: ' 250.75 ', reference: 'TX1', method: '1', body: { amount: 250.75, payment_method: 'bKash', transaction_reference: 'TX1' } },
+    {
+      amount: '100',
+      reference: 'TX1',
+      method: '1',
+      body: { amount: 100, payment_method: 'bKash', transaction_reference: 'TX1' },
+    },
+    {
+      amount: '25000',
+      reference: 'TX1',
+      method: '1',
+      body: { amount: 25000, payment_method: 'bKash', transaction_reference: 'TX1' },
+    },
+    {
+      amount: '0500',
+      reference: '  BK 8F3K  ',
+      method: '4',
+      body: { amount: 500, payment_method: 'Bank Transfer', transaction_reference: 'BK 8F3K' },
+    },
+    {
+      amount: ' 250.75 ',
+      reference: 'TX1',
+      method: '1',
+      body: { amount: 250.75, payment_method: 'bKash', transaction_reference: 'TX1' },
+    },
   ])('"$amount" / "$reference" is sent as $body', async ({ amount, reference, method, body }) => {
     stub.on('POST /api/v1/deposits', { body: { id: 9 } });
     await boot();
@@ -151,7 +174,11 @@ describe('the request', () => {
     fill(' 500 ', ' TX1 ', '4');
     await c.submitDeposit();
     expect(notices()).toEqual(error(message));
-    expect([c.amountInput.text, c.referenceInput.text, c.selectedMethod?.id]).toEqual([' 500 ', ' TX1 ', '4']);
+    expect([c.amountInput.text, c.referenceInput.text, c.selectedMethod?.id]).toEqual([
+      ' 500 ',
+      ' TX1 ',
+      '4',
+    ]);
     expect(c.isSubmitting).toBe(false);
   });
 
@@ -202,7 +229,7 @@ describe('the configuration', () => {
 });
 
 describe('one form for the tab and the route', () => {
-  it('the route reuses the tab shell\'s controller and leaves it open when it goes', async () => {
+  it("the route reuses the tab shell's controller and leaves it open when it goes", async () => {
     stub.on('GET /api/v1/system', { body: CONFIG });
     app = await setUpApp({ apiBaseUrl: `${stub.baseUrl}/api/v1` });
     MainNavigationBinding.dependencies('shell');

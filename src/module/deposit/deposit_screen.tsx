@@ -57,8 +57,7 @@ const DepositBody = observer(function DepositBody({ c }: { c: DepositController 
         subtitle="Add money to your wallet securely"
         icon="account-balance-wallet"
         badge={
-          config &&
-          `Min: ${taka(toWhole(config.minDeposit))}  •  Max: ${taka(toWhole(config.maxDeposit))}`
+          config && `Min: ${taka(toWhole(config.minDeposit))}  •  Max: ${taka(toWhole(config.maxDeposit))}`
         }
       />
       {config && config.paymentMethods.length > 0 ? (
@@ -72,7 +71,12 @@ const DepositBody = observer(function DepositBody({ c }: { c: DepositController 
       {method && <DepositInstructions method={method} />}
       <TitledCard title="Deposit Details">
         <View style={{ gap: s.h(12), marginTop: s.h(8) }}>
-          <TextField input={c.amountInput} hint="Enter Amount (৳)" icon="payments" keyboardType="decimal-pad" />
+          <TextField
+            input={c.amountInput}
+            hint="Enter Amount (৳)"
+            icon="payments"
+            keyboardType="decimal-pad"
+          />
           <TextField input={c.referenceInput} hint="Transaction ID / Reference" icon="receipt-long" />
         </View>
       </TitledCard>

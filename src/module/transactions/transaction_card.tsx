@@ -15,7 +15,7 @@ export function TransactionCard({ transaction: t }: { transaction: WalletTransac
   const tone = credit ? colors.success : colors.error;
   const square = s.r(44);
   return (
-    <Card padding={14} radius={18}>
+    <Card padding={14} radius={18} testID="transaction-card">
       <View style={[styles.row, { gap: s.r(12) }]}>
         <View
           style={[
@@ -34,7 +34,11 @@ export function TransactionCard({ transaction: t }: { transaction: WalletTransac
             {formatDateTime(t.createdAt, 'dd MMM yyyy • hh:mm a')}
           </Text>
           {t.description ? (
-            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.muted, { fontSize: s.sp(12), marginTop: 2 }]}>
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.muted, { fontSize: s.sp(12), marginTop: 2 }]}
+            >
               {t.description}
             </Text>
           ) : null}

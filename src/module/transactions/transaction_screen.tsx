@@ -38,7 +38,7 @@ export function TransactionScreen() {
 const FilterBar = observer(function FilterBar({ c }: { c: TransactionController }) {
   const s = useScale();
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} testID="transaction-filters">
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}

@@ -19,6 +19,7 @@ export const MethodChips = observer(function MethodChips({ c }: { c: WithdrawCon
           key={method.id}
           label={method.method}
           selected={method.id === selectedId}
+          color={colors.secondary}
           onPress={() => c.selectMethod(method)}
         />
       ))}
@@ -42,7 +43,9 @@ export const WithdrawInstructions = observer(function WithdrawInstructions({ c }
       />
       <InstructionLine text="2. Enter the amount you want to withdraw." />
       <InstructionLine text="3. Submit and your request will be reviewed shortly." />
-      <View style={[styles.box, { marginTop: s.h(14), padding: s.r(12), borderRadius: s.r(14), gap: s.r(12) }]}>
+      <View
+        style={[styles.box, { marginTop: s.h(14), padding: s.r(12), borderRadius: s.r(14), gap: s.r(12) }]}
+      >
         <View style={[styles.iconTile, { width: s.r(40), height: s.r(40), borderRadius: s.r(12) }]}>
           <MaterialIcons
             name={c.isBankMethod ? 'account-balance' : 'account-balance-wallet'}

@@ -55,8 +55,7 @@ const WithdrawBody = observer(function WithdrawBody({ c }: { c: WithdrawControll
         icon="account-balance"
         color={colors.secondary}
         badge={
-          config &&
-          `Min: ${taka(toWhole(config.minWithdraw))}  •  Max: ${taka(toWhole(config.maxWithdraw))}`
+          config && `Min: ${taka(toWhole(config.minWithdraw))}  •  Max: ${taka(toWhole(config.maxWithdraw))}`
         }
       />
       {config && config.paymentMethods.length > 0 ? (
