@@ -31,7 +31,7 @@ const ROWS = [
 let stub: HttpStub;
 let c: TransactionController;
 
-async function open(reply: (req: RecordedRequest) => StubReply) {
+async function open(reply: (req: RecordedRequest) => StubReply | Promise<StubReply>) {
   stub.on('GET /api/v1/wallet/transactions', reply);
   await setUpApp({ apiBaseUrl: `${stub.baseUrl}/api/v1` });
   TransactionBinding.dependencies('route');
