@@ -6,13 +6,18 @@ import { PlaceholderScreen } from '../core/runtime/placeholder_screen';
 import { AuthBinding } from '../module/auth/auth_binding';
 import { AuthPage } from '../module/auth/auth_page';
 import { DepositBinding } from '../module/deposit/deposit_binding';
+import { DepositScreen } from '../module/deposit/deposit_screen';
 import { DepositHistoryBinding } from '../module/deposit_history/deposit_history_binding';
+import { DepositHistoryScreen } from '../module/deposit_history/deposit_history_screen';
 import { SelfieUpdateBinding } from '../module/selfie_update/selfie_update_binding';
 import { SplashBinding } from '../module/splash/splash_binding';
 import { SplashPage } from '../module/splash/splash_page';
 import { TransactionBinding } from '../module/transactions/transaction_binding';
+import { TransactionScreen } from '../module/transactions/transaction_screen';
 import { WithdrawBinding } from '../module/withdraw/withdraw_binding';
+import { WithdrawScreen } from '../module/withdraw/withdraw_screen';
 import { WithdrawHistoryBinding } from '../module/withdraw_history/withdraw_history_binding';
+import { WithdrawHistoryScreen } from '../module/withdraw_history/withdraw_history_screen';
 
 export type RouteEntry =
   | {
@@ -39,11 +44,11 @@ export const AppPages = {
     },
     // Uses the ProjectController of the tab shell.
     { name: '/project-details', screen: PlaceholderScreen },
-    { name: '/transactions', screen: PlaceholderScreen, binding: TransactionBinding },
-    { name: '/deposit', screen: PlaceholderScreen, binding: DepositBinding },
-    { name: '/deposit-history', screen: PlaceholderScreen, binding: DepositHistoryBinding },
-    { name: '/withdraw', screen: PlaceholderScreen, binding: WithdrawBinding },
-    { name: '/withdraw-history', screen: PlaceholderScreen, binding: WithdrawHistoryBinding },
+    { name: '/transactions', screen: TransactionScreen, binding: TransactionBinding },
+    { name: '/deposit', screen: DepositScreen, binding: DepositBinding },
+    { name: '/deposit-history', screen: DepositHistoryScreen, binding: DepositHistoryBinding },
+    { name: '/withdraw', screen: WithdrawScreen, binding: WithdrawBinding },
+    { name: '/withdraw-history', screen: WithdrawHistoryScreen, binding: WithdrawHistoryBinding },
     { name: '/update-selfie', screen: PlaceholderScreen, binding: SelfieUpdateBinding },
     // Reads the permanent AuthService only.
     { name: '/refer', screen: PlaceholderScreen },

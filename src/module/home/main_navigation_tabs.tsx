@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { PlaceholderScreen } from '../../core/runtime/placeholder_screen';
 import type { IconName } from '../../core/widgets/icon';
+import { DepositScreen } from '../deposit/deposit_screen';
 
 export interface TabEntry {
   readonly label: string;
@@ -20,7 +21,7 @@ const placeholder = (title: string): ComponentType =>
 export const TABS: readonly TabEntry[] = [
   { label: 'Home', icon: 'home', screen: placeholder('Home') }, // HomeScreen
   { label: 'Invest', icon: 'trending-up', screen: placeholder('Invest') }, // ProjectScreen
-  { label: 'Deposit', icon: 'add-circle-outline', screen: placeholder('Deposit') }, // DepositScreen
+  { label: 'Deposit', icon: 'add-circle-outline', screen: DepositScreen },
   { label: 'History', icon: 'history', screen: placeholder('History') }, // HistoryScreen
   { label: 'Profile', icon: 'person', screen: placeholder('Profile') }, // ProfileScreen
 ];

@@ -1,0 +1,75 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import { ClipboardAdapter } from '../platform/adapters';
+import { registry } from '../runtime/registry';
+import { useScale } from '../runtime/scale';
+import { colors, tint } from '../runtime/theme';
+import { showErrorSnack, showSuccessSnack } from '../utils';
+import type { IconName } from './icon';
+import { IconButton } from './icon_button';
+
+export const COPY_FAILED_MESSAGE = 'Could not copy. Please copy it by hand.';
+
+/** Puts a text on the clipboard and says so; a refused clipboard says that instead. */
+export async function copyText(text: string, copiedMessage: string): Promise<void> {
+  try {
+    await registry.find(ClipboardAdapter).setText(text);
+    showSuccessSnack(copiedMessage);
+  } catch {
+    showErrorSnack(COPY_FAILED_MESSAGE);
+  }
+}
+
+/** A boxed value with a small caption above it and a copy button at its end. */
+export function CopyValueBox({
+  icon,
+  caption,
+  value,
+  copiedMessage,
+  copyLabel = 'Copy',
+}: {
+  icon: IconName;
+  caption: string;
+  value: string;
+  copiedMessage: string;
+  copyLabel?: string;
+}) {
+  const s = useScale();
+  return (
+    <View style={[styles.box, { padding: s.r(12), borderRadius: s.r(14), gap: s.r(12) }]}>
+      <View style={[styles.iconTile, { width: s.r(40), height: s.r(40), borderRadius: s.r(12) }]}>
+        <MaterialIcons name={icon} size={s.r(22)} color={colors.primary} />
+      </View>
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={[styles.caption, { fontSize: s.sp(12) }]}>
+          {caption}
+        </Text>
+        <Text selectable style={[styles.value, { fontSize: s.sp(17) }]}>
+          {value}
+        </Text>
+      </View>
+      <IconButton
+        icon="content-copy"
+        label={copyLabel}
+        color={colors.primary}
+        size={22}
+        onPress={() => void copyText(value, copiedMessage)}
+        style={{ backgroundColor: tint(colors.primary, 0.1) }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.field,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+  },
+  iconTile: { alignItems: 'center', justifyContent: 'center', backgroundColor: tint(colors.primary, 0.1) },
+  texts: { flex: 1 },
+  caption: { color: colors.textMuted, fontWeight: '600' },
+  value: { color: colors.text, fontWeight: '800', marginTop: 2 },
+});

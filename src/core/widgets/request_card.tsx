@@ -1,0 +1,98 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import { useScale } from '../runtime/scale';
+import { colors, tint } from '../runtime/theme';
+import { taka, toFixed2 } from '../utils';
+import { formatDateTime, type DateTimeValue } from '../../data/models/date_time';
+import { Card } from './card';
+import type { IconName } from './icon';
+import { StatusBadge } from './status_badge';
+
+export interface RequestCardProps {
+  icon: IconName;
+  iconColor: string;
+  amount: number;
+  channel: string;
+  statusLabel: string;
+  statusColor: string;
+  /** The first of the three labelled values ("Ref ID", "Account"). */
+  detailLabel: string;
+  detailValue: string;
+  createdAt: DateTimeValue;
+}
+
+/** One deposit or withdrawal request: amount, channel and status, then its detail, date and time. */
+export function RequestCard(p: RequestCardProps) {
+  const s = useScale();
+  const square = s.r(44);
+  return (
+    <Card padding={14} radius={18} testID="request-card">
+      <View style={[styles.row, { gap: s.r(12) }]}>
+        <View
+          style={[
+            styles.square,
+            {
+              width: square,
+              height: square,
+              borderRadius: s.r(12),
+              backgroundColor: tint(p.iconColor, 0.12),
+            },
+          ]}
+        >
+          <MaterialIcons name={p.icon} size={s.r(22)} color={p.iconColor} />
+        </View>
+        <View style={styles.main}>
+          <Text numberOfLines={1} style={[styles.amount, { fontSize: s.sp(17) }]}>
+            {taka(toFixed2(p.amount))}
+          </Text>
+          <Text numberOfLines={1} style={[styles.channel, { fontSize: s.sp(13), marginTop: 2 }]}>
+            {p.channel}
+          </Text>
+        </View>
+        <StatusBadge label={p.statusLabel} color={p.statusColor} />
+      </View>
+      <View style={[styles.divider, { marginVertical: s.h(12) }]} />
+      <View style={styles.row}>
+        <Labelled label={p.detailLabel} value={p.detailValue} wide />
+        <Labelled label="Date" value={formatDateTime(p.createdAt, 'dd MMM yyyy')} />
+        <Labelled label="Time" value={formatDateTime(p.createdAt, 'hh:mm a')} end />
+      </View>
+    </Card>
+  );
+}
+
+function Labelled({
+  label,
+  value,
+  wide,
+  end,
+}: {
+  label: string;
+  value: string;
+  wide?: boolean;
+  end?: boolean;
+}) {
+  const s = useScale();
+  return (
+    <View style={[wide ? styles.wide : styles.narrow, end && styles.end]}>
+      <Text style={[styles.label, { fontSize: s.sp(11.5) }]}>{label}</Text>
+      <Text numberOfLines={1} style={[styles.value, { fontSize: s.sp(13), marginTop: 3 }]}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  square: { alignItems: 'center', justifyContent: 'center' },
+  main: { flex: 1, minWidth: 0 },
+  amount: { color: colors.text, fontWeight: '800' },
+  channel: { color: colors.textMuted },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  wide: { flex: 1.4, paddingRight: 8, minWidth: 0 },
+  narrow: { flex: 1, minWidth: 0 },
+  end: { alignItems: 'flex-end' },
+  label: { color: colors.grey, fontWeight: '600' },
+  value: { color: colors.text, fontWeight: '700' },
+});

@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { when } from 'mobx';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { registry } from '../../core/runtime/registry';
+import { RouteContext } from '../../core/runtime/route_context';
+import { notices, setUpApp, tearDown, type Harness } from '../../test_support/harness';
+import { HttpStub, type StubReply } from '../../test_support/http_stub';
+import { DepositBinding } from './deposit_binding';
+import { DepositController } from './deposit_controller';
+import { DepositScreen } from './deposit_screen';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 375, height: 812 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const CONFIG = {
+  min_deposit: 100,
+  max_deposit: 25000.75,
+  payment_methods: [
+    { id: 1, method: 'bKash', value: '01711-223344' },
+    { id: 2, method: 'Nagad', value: '01811-556677' },
+  ],
+};
+
+let stub: HttpStub;
+let app: Harness;
+
+async function open(system: StubReply = { body: CONFIG }, routeName = '/main-nav') {
+  stub.on('GET /api/v1/system', system);
+  app = await setUpApp({ apiBaseUrl: `${stub.baseUrl}/api/v1` });
+  DepositBinding.dependencies('route');
+  const c = registry.find(DepositController);
+  await render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <RouteContext.Provider value={{ key: 'route', name: routeName, arg: undefined }}>
+        <DepositScreen />
+      </RouteContext.Provider>
+    </SafeAreaProvider>,
+  );
+  return c;
+}
+
+const settle = async (c: DepositController) => act(async () => when(() => !c.isLoading));
+
+beforeEach(async () => {
+  stub = await new HttpStub().start();
+});
+afterEach(async () => {
+  tearDown();
+  await stub.stop();
+});
+
+describe('the deposit screen', () => {
+  it('opens on the spinner, then shows the limits and the channels', async () => {
+    const c = await open({ body: CONFIG, delayMs: 50 });
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    await settle(c);
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(screen.getByText('Min: ৳100  •  Max: ৳25000')).toBeTruthy();
+    expect(screen.getByText('Select Payment Method')).toBeTruthy();
+    expect(screen.getByLabelText('bKash')).toBeTruthy();
+    expect(screen.queryByText('Payment Instructions')).toBeNull();
+  });
+
+  it('picking a channel shows where to send; copy puts the account on the clipboard', async () => {
+    const c = await open();
+    await settle(c);
+    await fireEvent.press(screen.getByLabelText('Nagad'));
+    expect(screen.getByLabelText('Nagad').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('bKash').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByText('1. Send money to the following Nagad account:')).toBeTruthy();
+    expect(screen.getByText('01811-556677')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Copy'));
+    expect(app.clipboard.text).toBe('01811-556677');
+    expect(notices()).toEqual([{ title: 'Success', message: 'Payment value copied.' }]);
+  });
+
+  it('a refused clipboard says so instead of claiming the copy', async () => {
+    const c = await open();
+    await settle(c);
+    app.clipboard.setText = () => Promise.reject(new Error('denied'));
+    await fireEvent.press(screen.getByLabelText('bKash'));
+    await fireEvent.press(screen.getByLabelText('Copy'));
+    expect(notices()).toEqual([{ title: 'Error', message: 'Could not copy. Please copy it by hand.' }]);
+  });
+
+  it('without a configuration shows the header without limits and no channels', async () => {
+    const c = await open({ status: 500, body: '' });
+    await settle(c);
+    expect(screen.getByText('Deposit Funds')).toBeTruthy();
+    expect(screen.queryByText(/Min:/)).toBeNull();
+    expect(screen.getByText('No payment methods available')).toBeTruthy();
+  });
+
+  it.each([
+    ['/deposit', true],
+    ['/main-nav', false],
+  ])('as %s has a back button: %p', async (routeName, back) => {
+    const c = await open({ body: CONFIG }, routeName);
+    await settle(c);
+    expect(screen.queryByLabelText('Back') !== null).toBe(back);
+    await fireEvent.press(screen.getByLabelText('History'));
+    expect(app.navigator.calls).toEqual([{ op: 'push', name: '/deposit-history', arg: undefined }]);
+  });
+
+  it('the fields edit the form the controller sends', async () => {
+    const c = await open();
+    await settle(c);
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter Amount (৳)'), '500');
+    await fireEvent.changeText(screen.getByPlaceholderText('Transaction ID / Reference'), 'TX1');
+    expect([c.amountInput.text, c.referenceInput.text]).toEqual(['500', 'TX1']);
+  });
+});

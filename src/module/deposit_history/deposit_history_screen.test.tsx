@@ -1,0 +1,103 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { when } from 'mobx';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { registry } from '../../core/runtime/registry';
+import { setUpApp, tearDown } from '../../test_support/harness';
+import { HttpStub } from '../../test_support/http_stub';
+import { WithdrawHistoryBinding } from '../withdraw_history/withdraw_history_binding';
+import { WithdrawHistoryController } from '../withdraw_history/withdraw_history_controller';
+import { WithdrawHistoryScreen } from '../withdraw_history/withdraw_history_screen';
+import { DepositHistoryBinding } from './deposit_history_binding';
+import { DepositHistoryController } from './deposit_history_controller';
+import { DepositHistoryScreen } from './deposit_history_screen';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 375, height: 812 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const LISTS = [
+  {
+    name: 'deposit history',
+    path: '/deposits',
+    binding: DepositHistoryBinding,
+    type: DepositHistoryController,
+    Screen: DepositHistoryScreen,
+    title: 'Deposit History',
+    detail: 'Ref ID',
+    row: {
+      amount: 1500,
+      status: 'APPROVED',
+      payment_method: 'bKash',
+      transaction_reference: 'BK8F3K',
+      created_at: '2024-03-05T13:05:00Z',
+    },
+    texts: ['৳1500.00', 'bKash', 'BK8F3K'],
+    empty: ['No deposits yet', 'Your deposit history will appear here'],
+  },
+  {
+    name: 'withdrawal history',
+    path: '/withdrawals',
+    binding: WithdrawHistoryBinding,
+    type: WithdrawHistoryController,
+    Screen: WithdrawHistoryScreen,
+    title: 'Withdrawal History',
+    detail: 'Account',
+    row: {
+      amount: 500,
+      status: 'Approved',
+      payment_method: 'Bank Transfer - City Bank',
+      payment_address: '1102-3344',
+      created_at: '2024-03-05 13:05:00',
+    },
+    texts: ['৳500.00', 'Bank Transfer - City Bank', '1102-3344'],
+    empty: ['No withdrawals yet', 'Your withdrawal history will appear here'],
+  },
+] as const;
+
+let stub: HttpStub;
+
+async function open(l: (typeof LISTS)[number], body: unknown) {
+  stub.on(`GET /api/v1${l.path}`, { body });
+  await setUpApp({ apiBaseUrl: `${stub.baseUrl}/api/v1` });
+  l.binding.dependencies('route');
+  const c = registry.find(l.type as new () => DepositHistoryController | WithdrawHistoryController);
+  await render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <l.Screen />
+    </SafeAreaProvider>,
+  );
+  await act(async () => when(() => !c.isLoading));
+  return c;
+}
+
+const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+beforeEach(async () => {
+  stub = await new HttpStub().start();
+});
+afterEach(async () => {
+  tearDown();
+  await stub.stop();
+});
+
+describe.each(LISTS)('the $name screen', (l) => {
+  it('shows a card per request: amount, channel, status in its colour, detail, date and clock time', async () => {
+    const pending = { ...l.row, status: 'on_hold', amount: 20 };
+    await open(l, { items: [l.row, pending], total: 2 });
+    expect(screen.getByText(l.title)).toBeTruthy();
+    for (const text of l.texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    expect(screen.getByText('৳20.00')).toBeTruthy();
+    expect(colorOf('Approved')).toBe('#00C853');
+    expect(colorOf('Pending')).toBe('#FF8F00');
+    expect(screen.getAllByText(l.detail)).toHaveLength(2);
+    expect(screen.getAllByText('05 Mar 2024')).toHaveLength(2);
+    expect(screen.getAllByText('01:05 PM')).toHaveLength(2);
+  });
+
+  it('an empty list shows its empty view', async () => {
+    await open(l, { items: [], total: 0 });
+    for (const text of l.empty) expect(screen.getByText(text)).toBeTruthy();
+  });
+});

@@ -1,0 +1,103 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { when } from 'mobx';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { registry } from '../../core/runtime/registry';
+import { colors } from '../../core/runtime/theme';
+import { setUpApp, tearDown } from '../../test_support/harness';
+import { HttpStub, type RecordedRequest, type StubReply } from '../../test_support/http_stub';
+import { TransactionBinding } from './transaction_binding';
+import { TransactionController } from './transaction_controller';
+import { TransactionScreen } from './transaction_screen';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 375, height: 812 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const AT = '2024-03-05T13:05:00Z';
+const ROWS = [
+  {
+    type: 'deposit',
+    direction: 'CREDIT',
+    amount: 500,
+    balance_after: 1500,
+    description: 'Deposit #6 via bKash',
+    created_at: AT,
+  },
+  { type: 'withdrawal', direction: '', amount: 200, balance_after: 1300, description: '', created_at: AT },
+  { type: 'cashback', direction: 'debit', amount: 12.5, balance_after: 1287.5, created_at: AT },
+];
+
+let stub: HttpStub;
+let c: TransactionController;
+
+async function open(reply: (req: RecordedRequest) => StubReply | Promise<StubReply>) {
+  stub.on('GET /api/v1/wallet/transactions', reply);
+  await setUpApp({ apiBaseUrl: `${stub.baseUrl}/api/v1` });
+  TransactionBinding.dependencies('route');
+  c = registry.find(TransactionController);
+  await render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <TransactionScreen />
+    </SafeAreaProvider>,
+  );
+  await act(async () => when(() => !c.isLoading));
+}
+
+const requested = () =>
+  stub.requests.filter((r) => r.path === '/api/v1/wallet/transactions').map((r) => r.query.get('type'));
+const cards = () => screen.getAllByTestId('transaction-card');
+const colorOf = (node: ReturnType<typeof screen.getByText>) => StyleSheet.flatten(node.props.style).color;
+
+beforeEach(async () => {
+  stub = await new HttpStub().start();
+});
+afterEach(async () => {
+  tearDown();
+  await stub.stop();
+});
+
+describe('the ledger', () => {
+  it('draws each entry with its sign, colour, time, description and the balance after', async () => {
+    await open(() => ({ body: { items: ROWS, total: 3 } }));
+    const [credit, debit, unknown] = cards().map((card) => within(card));
+    expect(colorOf(credit!.getByText('+৳500.00'))).toBe(colors.success);
+    expect(credit!.getByText('Deposit')).toBeTruthy();
+    expect(credit!.getByText('05 Mar 2024 • 01:05 PM')).toBeTruthy();
+    expect(credit!.getByText('Deposit #6 via bKash')).toBeTruthy();
+    expect(credit!.getByText('Bal: ৳1500.00')).toBeTruthy();
+    // An empty direction is a debit; an empty description draws no line.
+    expect(colorOf(debit!.getByText('-৳200.00'))).toBe(colors.error);
+    expect(debit!.getByText('Withdrawal')).toBeTruthy();
+    expect(debit!.queryAllByText(/./)).toHaveLength(credit!.queryAllByText(/./).length - 1);
+    // An unknown type keeps its own text.
+    expect(unknown!.getByText('cashback')).toBeTruthy();
+    expect(unknown!.getByText('-৳12.50')).toBeTruthy();
+  });
+
+  it('the filter sends its type, empties the list at once, and the selected chip sends nothing', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await open(async (req) => {
+      if (req.query.get('type') === 'referral_bonus') await held;
+      return { body: { items: req.query.get('type') ? [] : ROWS, total: 3 } };
+    });
+    expect(requested()).toEqual([null]);
+    await fireEvent.press(screen.getByLabelText('All'));
+    expect(requested()).toEqual([null]);
+
+    await fireEvent.press(screen.getByLabelText('Referral Bonus'));
+    expect(screen.queryAllByTestId('transaction-card')).toHaveLength(0);
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(screen.getByLabelText('Referral Bonus').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    await act(async () => {
+      release();
+      await when(() => !c.isLoading);
+    });
+    expect(requested()).toEqual([null, 'referral_bonus']);
+    expect(screen.getByText('No transactions yet')).toBeTruthy();
+    expect(screen.getByText('Your wallet transactions will appear here')).toBeTruthy();
+  });
+});

@@ -1,0 +1,103 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, Text, View } from 'react-native';
+import { useScale } from '../../core/runtime/scale';
+import { colors, tint } from '../../core/runtime/theme';
+import { ChoiceChip } from '../../core/widgets/choice_chip';
+import { InstructionLine, TitledCard } from '../../core/widgets/form_parts';
+import { TextField } from '../../core/widgets/text_field';
+import type { WithdrawController } from './withdraw_controller';
+
+/** The channels as chips that flow onto further lines. */
+export const MethodChips = observer(function MethodChips({ c }: { c: WithdrawController }) {
+  const s = useScale();
+  const selectedId = c.selectedMethod?.id;
+  return (
+    <View style={[styles.wrap, { gap: s.r(10) }]}>
+      {(c.systemConfig?.paymentMethods ?? []).map((method) => (
+        <ChoiceChip
+          key={method.id}
+          label={method.method}
+          selected={method.id === selectedId}
+          color={colors.secondary}
+          onPress={() => c.selectMethod(method)}
+        />
+      ))}
+    </View>
+  );
+});
+
+/** What to fill in for the picked channel. */
+export const WithdrawInstructions = observer(function WithdrawInstructions({ c }: { c: WithdrawController }) {
+  const s = useScale();
+  const method = c.selectedMethod;
+  if (!method) return null;
+  return (
+    <TitledCard title="Withdrawal Instructions">
+      <InstructionLine
+        text={
+          c.isBankMethod
+            ? '1. Enter your bank name and account number below.'
+            : `1. Enter your ${method.method} account number below.`
+        }
+      />
+      <InstructionLine text="2. Enter the amount you want to withdraw." />
+      <InstructionLine text="3. Submit and your request will be reviewed shortly." />
+      <View
+        style={[styles.box, { marginTop: s.h(14), padding: s.r(12), borderRadius: s.r(14), gap: s.r(12) }]}
+      >
+        <View style={[styles.iconTile, { width: s.r(40), height: s.r(40), borderRadius: s.r(12) }]}>
+          <MaterialIcons
+            name={c.isBankMethod ? 'account-balance' : 'account-balance-wallet'}
+            size={s.r(22)}
+            color={colors.secondary}
+          />
+        </View>
+        <View style={styles.texts}>
+          <Text style={[styles.caption, { fontSize: s.sp(12) }]}>Selected Method</Text>
+          <Text style={[styles.name, { fontSize: s.sp(16) }]}>{method.method}</Text>
+        </View>
+      </View>
+    </TitledCard>
+  );
+});
+
+/** Amount, the bank's name for a bank channel, and the user's own account. */
+export const WithdrawFields = observer(function WithdrawFields({ c }: { c: WithdrawController }) {
+  const s = useScale();
+  const bank = c.isBankMethod;
+  const accountHint = bank
+    ? 'Your Bank Account Number'
+    : `Your ${c.selectedMethod?.method ?? ''} Account / Number`;
+  return (
+    <TitledCard title="Withdrawal Details">
+      <View style={{ gap: s.h(12), marginTop: s.h(8) }}>
+        <TextField input={c.amountInput} hint="Enter Amount (৳)" icon="payments" keyboardType="decimal-pad" />
+        {bank && (
+          <TextField
+            input={c.bankNameInput}
+            hint="Bank Name (e.g. Sonali Bank PLC)"
+            icon="account-balance"
+            autoCapitalize="words"
+          />
+        )}
+        <TextField input={c.accountInput} hint={accountHint} icon="badge" />
+      </View>
+    </TitledCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  wrap: { flexDirection: 'row', flexWrap: 'wrap' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: tint(colors.secondary, 0.06),
+    borderWidth: 1,
+    borderColor: tint(colors.secondary, 0.18),
+  },
+  iconTile: { alignItems: 'center', justifyContent: 'center', backgroundColor: tint(colors.secondary, 0.12) },
+  texts: { flex: 1 },
+  caption: { color: colors.textMuted, fontWeight: '600' },
+  name: { color: colors.text, fontWeight: '800', marginTop: 2 },
+});
