@@ -5,6 +5,7 @@ import {
   extractErrorMessage,
   formatBytes,
   getImageUrl,
+  parseAmount,
   showErrorSnack,
   showNotice,
   showSuccessSnack,
@@ -243,5 +244,25 @@ describe('notices', () => {
     expect([cut.length, cut[298], cut[299]]).toEqual([300, '😀', '…']);
     showErrorSnack(`${'x'.repeat(300)}`);
     expect(overlay.notices[0]!.message).toBe('x'.repeat(300));
+  });
+});
+
+describe('parseAmount', () => {
+  it.each([
+    ['500', 500],
+    ['0500', 500],
+    ['12.5', 12.5],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['1e3', 1000],
+    ['-5', -5],
+    ['1,000', undefined],
+    ['5 5', undefined],
+    ['0x10', undefined],
+    ['Infinity', undefined],
+    ['1e999', undefined],
+    ['', undefined],
+  ])('%j reads as %p', (text, value) => {
+    expect(parseAmount(text)).toBe(value);
   });
 });

@@ -159,3 +159,12 @@ export function toShortDecimal(value: number): string {
 
 /** Money as the app writes it: the taka sign before the figure. */
 export const taka = (figure: string): string => `৳${figure}`;
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A typed amount as a number; undefined when it is no decimal or not finite ("1e999"). */
+export function parseAmount(text: string): number | undefined {
+  if (!DECIMAL.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}

@@ -5,7 +5,7 @@ import { notices, setUpApp, tearDown, type Harness } from '../../test_support/ha
 import { HttpStub, jsonBody, type StubReply } from '../../test_support/http_stub';
 import { MainNavigationBinding } from '../home/main_navigation_binding';
 import { DepositBinding } from './deposit_binding';
-import { DepositController, parseAmount } from './deposit_controller';
+import { DepositController } from './deposit_controller';
 
 const CONFIG = {
   min_deposit: 100,
@@ -258,25 +258,5 @@ describe('one form for the tab and the route', () => {
     await boot();
     c.goToDepositHistory();
     expect(app.navigator.calls).toEqual([{ op: 'push', name: '/deposit-history', arg: undefined }]);
-  });
-});
-
-describe('parseAmount', () => {
-  it.each([
-    ['500', 500],
-    ['0500', 500],
-    ['12.5', 12.5],
-    ['.5', 0.5],
-    ['5.', 5],
-    ['1e3', 1000],
-    ['-5', -5],
-    ['1,000', undefined],
-    ['5 5', undefined],
-    ['0x10', undefined],
-    ['Infinity', undefined],
-    ['1e999', undefined],
-    ['', undefined],
-  ])('%j reads as %p', (text, value) => {
-    expect(parseAmount(text)).toBe(value);
   });
 });

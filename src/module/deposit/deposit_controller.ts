@@ -3,7 +3,14 @@ import { Navigator } from '../../core/runtime/navigator';
 import { registry, type Lifecycle } from '../../core/runtime/registry';
 import { TextInput } from '../../core/runtime/text_input';
 import { ApiService } from '../../core/services/api_service';
-import { extractErrorMessage, showErrorSnack, showSuccessSnack, taka, toFixed2 } from '../../core/utils';
+import {
+  extractErrorMessage,
+  parseAmount,
+  showErrorSnack,
+  showSuccessSnack,
+  taka,
+  toFixed2,
+} from '../../core/utils';
 import { PaymentMethod, SystemConfig } from '../../data/models/deposit_models';
 
 export const FILL_IN_MESSAGE = 'Please fill in all fields and select a payment method.';
@@ -11,15 +18,6 @@ export const INVALID_AMOUNT_MESSAGE = 'Enter a valid amount.';
 export const LOAD_FAILED_MESSAGE = 'Failed to load payment methods.';
 export const SUBMIT_FAILED_MESSAGE = 'Failed to submit deposit.';
 export const SUBMITTED_MESSAGE = 'Deposit request submitted successfully. It will be reviewed shortly.';
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** The typed amount as a number; undefined when it is no decimal or not finite ("1e999"). */
-export function parseAmount(text: string): number | undefined {
-  if (!DECIMAL.test(text)) return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : undefined;
-}
 
 /** The deposit form: the user reports a transfer already made to one of the platform's channels. */
 export class DepositController implements Lifecycle {

@@ -3,7 +3,14 @@ import { Navigator } from '../../core/runtime/navigator';
 import { registry, type Lifecycle } from '../../core/runtime/registry';
 import { TextInput } from '../../core/runtime/text_input';
 import { ApiService } from '../../core/services/api_service';
-import { extractErrorMessage, showErrorSnack, showSuccessSnack, taka, toFixed2 } from '../../core/utils';
+import {
+  extractErrorMessage,
+  parseAmount,
+  showErrorSnack,
+  showSuccessSnack,
+  taka,
+  toFixed2,
+} from '../../core/utils';
 import { PaymentMethod, SystemConfig } from '../../data/models/deposit_models';
 
 export const FILL_IN_MESSAGE = 'Please fill in all fields and select a payment method.';
@@ -12,15 +19,6 @@ export const INVALID_AMOUNT_MESSAGE = 'Enter a valid amount.';
 export const LOAD_FAILED_MESSAGE = 'Failed to load payment methods.';
 export const SUBMIT_FAILED_MESSAGE = 'Failed to submit withdrawal.';
 export const SUBMITTED_MESSAGE = 'Withdrawal request submitted successfully. It will be reviewed shortly.';
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** The typed amount as a number; undefined when it is no decimal or not finite ("1e999"). */
-function parseAmount(text: string): number | undefined {
-  if (!DECIMAL.test(text)) return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : undefined;
-}
 
 /** A channel is paid out to a bank account when its name says so, in any case. */
 export const isBankChannel = (method: PaymentMethod | undefined): boolean =>
