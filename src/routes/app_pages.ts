@@ -8,7 +8,9 @@ import { DepositBinding } from '../module/deposit/deposit_binding';
 import { DepositHistoryBinding } from '../module/deposit_history/deposit_history_binding';
 import { MainNavigationBinding } from '../module/home/main_navigation_binding';
 import { MainNavigationPage } from '../module/home/main_navigation_page';
+import { ReferScreen } from '../module/refer/refer_screen';
 import { SelfieUpdateBinding } from '../module/selfie_update/selfie_update_binding';
+import { SelfieUpdateScreen } from '../module/selfie_update/selfie_update_screen';
 import { SplashBinding } from '../module/splash/splash_binding';
 import { SplashPage } from '../module/splash/splash_page';
 import { TransactionBinding } from '../module/transactions/transaction_binding';
@@ -34,8 +36,8 @@ export const AppPages = {
     { name: '/deposit-history', screen: PlaceholderScreen, binding: DepositHistoryBinding },
     { name: '/withdraw', screen: PlaceholderScreen, binding: WithdrawBinding },
     { name: '/withdraw-history', screen: PlaceholderScreen, binding: WithdrawHistoryBinding },
-    { name: '/update-selfie', screen: PlaceholderScreen, binding: SelfieUpdateBinding },
+    { name: '/update-selfie', screen: SelfieUpdateScreen, binding: SelfieUpdateBinding },
     // Reads the permanent AuthService only.
-    { name: '/refer', screen: PlaceholderScreen },
+    { name: '/refer', screen: ReferScreen },
   ] satisfies RouteEntry[] as readonly RouteEntry[],
 };

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { PlaceholderScreen } from '../../core/runtime/placeholder_screen';
 import type { IconName } from '../../core/widgets/icon';
+import { ProfileScreen } from '../profile/profile_screen';
 
 export interface TabEntry {
   readonly label: string;
@@ -22,5 +23,5 @@ export const TABS: readonly TabEntry[] = [
   { label: 'Invest', icon: 'trending-up', screen: placeholder('Invest') }, // ProjectScreen
   { label: 'Deposit', icon: 'add-circle-outline', screen: placeholder('Deposit') }, // DepositScreen
   { label: 'History', icon: 'history', screen: placeholder('History') }, // HistoryScreen
-  { label: 'Profile', icon: 'person', screen: placeholder('Profile') }, // ProfileScreen
+  { label: 'Profile', icon: 'person', screen: ProfileScreen },
 ];
