@@ -85,7 +85,7 @@ test('the referral screen copies the code and the invitation; a new selfie is cr
   await snap(page, 'profile');
 
   await page.getByRole('button', { name: 'Refer & Earn' }).click();
-  await page.getByText('Your Referral Code').waitFor();
+  await page.getByText('Your Referral Code', { exact: true }).waitFor();
   assert.equal(await page.getByTestId('referral-code').textContent(), code);
   await page.getByRole('button', { name: 'Copy Code' }).click();
   await page.getByText('Referral code copied to clipboard').waitFor();
@@ -101,7 +101,10 @@ test('the referral screen copies the code and the invitation; a new selfie is cr
 
   // A landscape photo: the square has to be placed on it.
   const file = path.join(photoDir, 'holiday.png');
-  fs.writeFileSync(file, encodePng(300, 200, (x, y) => [x % 256, (y * 3) % 256, 120]));
+  fs.writeFileSync(
+    file,
+    encodePng(300, 200, (x, y) => [x % 256, (y * 3) % 256, 120]),
+  );
   await page.getByRole('button', { name: 'Update selfie' }).click();
   await page.getByText('Tap to select').waitFor();
   await snap(page, 'selfie-empty');

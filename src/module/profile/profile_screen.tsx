@@ -130,7 +130,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
           <IconButton icon="logout" label="Logout" color={colors.white} onPress={() => openLogout(c)} />
         </View>
         <Animated.View style={[styles.identity, { opacity: fade }]}>
-          <Text numberOfLines={1} style={[styles.name, { fontSize: s.sp(22) }]}>
+          <Text numberOfLines={1} testID="profile-name" style={[styles.name, { fontSize: s.sp(22) }]}>
             {profile?.name || 'My Profile'}
           </Text>
           <Text numberOfLines={1} testID="profile-phone" style={[styles.phone, { fontSize: s.sp(14.5) }]}>
