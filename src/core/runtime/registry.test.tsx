@@ -129,7 +129,7 @@ describe('route-owned controllers in the running app', () => {
         .push<boolean>('/update-selfie')
         .then((r) => (result = r));
     });
-    expect(screen.getByText('/update-selfie')).toBeTruthy();
+    expect(registry.find(Navigator).currentRouteName).toBe('/update-selfie');
     await act(async () => {
       registry.find(Navigator).back(true);
     });
