@@ -1,6 +1,6 @@
 import { IMAGE_BASE_URL } from './config';
 import { colors } from './runtime/theme';
-import { overlay } from './runtime/overlay';
+import { overlay, type NoticePosition } from './runtime/overlay';
 import { isRequestFailure, type RequestFailure } from './services/request_failure';
 
 export const NETWORK_ERROR_MESSAGE = 'Network error. Please check your internet connection.';
@@ -105,9 +105,17 @@ export function showErrorSnack(message: string, { title = 'Error' }: { title?: s
   overlay.showNotice({ title, message, color: colors.error, position: 'bottom' });
 }
 
-/** The navigation layer's plain notice: at the top, neutral unless coloured, closes nothing. */
-export function showNotice(title: string, message: string, { color }: { color?: string } = {}): void {
-  overlay.showNotice({ title, message, color, position: 'top' });
+/** The navigation layer's plain notice: at the top unless asked, neutral unless coloured, closes nothing. */
+export function showNotice(
+  title: string,
+  message: string,
+  {
+    color,
+    textColor,
+    position = 'top',
+  }: { color?: string; textColor?: string; position?: NoticePosition } = {},
+): void {
+  overlay.showNotice({ title, message, color, textColor, position });
 }
 
 export function compareVersions(a: string, b: string): number {

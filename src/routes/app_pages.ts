@@ -9,7 +9,9 @@ import { DepositBinding } from '../module/deposit/deposit_binding';
 import { DepositScreen } from '../module/deposit/deposit_screen';
 import { DepositHistoryBinding } from '../module/deposit_history/deposit_history_binding';
 import { DepositHistoryScreen } from '../module/deposit_history/deposit_history_screen';
+import { ReferScreen } from '../module/refer/refer_screen';
 import { SelfieUpdateBinding } from '../module/selfie_update/selfie_update_binding';
+import { SelfieUpdateScreen } from '../module/selfie_update/selfie_update_screen';
 import { SplashBinding } from '../module/splash/splash_binding';
 import { SplashPage } from '../module/splash/splash_page';
 import { TransactionBinding } from '../module/transactions/transaction_binding';
@@ -49,8 +51,8 @@ export const AppPages = {
     { name: '/deposit-history', screen: DepositHistoryScreen, binding: DepositHistoryBinding },
     { name: '/withdraw', screen: WithdrawScreen, binding: WithdrawBinding },
     { name: '/withdraw-history', screen: WithdrawHistoryScreen, binding: WithdrawHistoryBinding },
-    { name: '/update-selfie', screen: PlaceholderScreen, binding: SelfieUpdateBinding },
+    { name: '/update-selfie', screen: SelfieUpdateScreen, binding: SelfieUpdateBinding },
     // Reads the permanent AuthService only.
-    { name: '/refer', screen: PlaceholderScreen },
+    { name: '/refer', screen: ReferScreen },
   ] satisfies RouteEntry[] as readonly RouteEntry[],
 };

@@ -10,6 +10,8 @@ import {
   MemoryBackend,
 } from '../core/platform/fakes';
 import { DatePickerAdapter, FilePartAdapter, ImagePickerAdapter } from '../core/platform/media';
+import { ImageCropperAdapter } from '../core/platform/cropper';
+import { FakeImageCropper } from '../core/platform/crop_fakes';
 import { Navigator, type RouteName } from '../core/runtime/navigator';
 import { overlay } from '../core/runtime/overlay';
 import { registry } from '../core/runtime/registry';
@@ -64,6 +66,7 @@ export interface Harness {
   updateFiles: FakeUpdateFiles;
   installer: FakePackageInstaller;
   imagePicker: FakeImagePicker;
+  cropper: FakeImageCropper;
   fileParts: FakeFilePart;
   datePicker: FakeDatePicker;
 }
@@ -117,6 +120,8 @@ export async function setUpApp(options: HarnessOptions = {}): Promise<Harness> {
   const fileParts = new FakeFilePart();
   const datePicker = new FakeDatePicker();
   registry.put(ImagePickerAdapter, imagePicker);
+  const cropper = new FakeImageCropper();
+  registry.put(ImageCropperAdapter, cropper);
   registry.put(FilePartAdapter, fileParts);
   registry.put(DatePickerAdapter, datePicker);
   const apiBaseUrl = options.apiBaseUrl ?? 'http://127.0.0.1:9/api/v1';
@@ -135,6 +140,7 @@ export async function setUpApp(options: HarnessOptions = {}): Promise<Harness> {
     updateFiles,
     installer,
     imagePicker,
+    cropper,
     fileParts,
     datePicker,
   };

@@ -1,8 +1,10 @@
 import { AppInfoAdapter, ClipboardAdapter, LifecycleAdapter } from '../platform/adapters';
 import { NativeAppInfo } from '../platform/app_info';
 import { SystemClipboard } from '../platform/clipboard';
+import { ImageCropperAdapter } from '../platform/cropper';
 import { DeviceDatePicker } from '../platform/date_picker';
 import { DeviceFilePart } from '../platform/file_part';
+import { DeviceImageCropper } from '../platform/image_cropper';
 import { DeviceImagePicker } from '../platform/image_picker';
 import { DeviceInstallPermission } from '../platform/install_permission';
 import { AppStateLifecycle } from '../platform/lifecycle';
@@ -32,6 +34,7 @@ export const InitialBinding = {
     registry.put(AppInfoAdapter, new NativeAppInfo());
     registry.put(LifecycleAdapter, new AppStateLifecycle());
     registry.put(ImagePickerAdapter, new DeviceImagePicker());
+    registry.put(ImageCropperAdapter, new DeviceImageCropper());
     registry.put(FilePartAdapter, new DeviceFilePart());
     registry.put(DatePickerAdapter, new DeviceDatePicker());
     registry.put(InstallPermissionAdapter, new DeviceInstallPermission());

@@ -9,6 +9,8 @@ export interface Notice {
   readonly message: string;
   /** Background colour; none is the neutral look. */
   readonly color?: string;
+  /** Text colour; white unless given. */
+  readonly textColor?: string;
   readonly position: NoticePosition;
 }
 
@@ -17,6 +19,8 @@ export interface DialogEntry {
   readonly render: (close: (result?: unknown) => void) => ReactNode;
   /** Whether a tap on the dimmed backdrop closes it. */
   readonly dismissible: boolean;
+  /** Covers the whole app instead of floating in a centred box (a full-screen tool such as a cropper). */
+  readonly fullScreen?: boolean;
   readonly resolve: (result: unknown) => void;
 }
 
@@ -83,12 +87,17 @@ export class OverlayStore {
     this.removeNotice(id);
   }
 
-  pushDialog<R>(render: DialogEntry['render'], dismissible = true): Promise<R | undefined> {
+  pushDialog<R>(
+    render: DialogEntry['render'],
+    dismissible = true,
+    { fullScreen = false }: { fullScreen?: boolean } = {},
+  ): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       this.dialogs.push({
         id: this.nextId++,
         render,
         dismissible,
+        fullScreen,
         resolve: resolve as (result: unknown) => void,
       });
     });

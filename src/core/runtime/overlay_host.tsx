@@ -24,18 +24,28 @@ export const OverlayHost = observer(function OverlayHost() {
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {overlay.dialogs.map((dialog, index) => (
-        <View key={dialog.id} style={[StyleSheet.absoluteFill, styles.dialogLayer]} accessibilityViewIsModal>
-          <Pressable
-            style={[StyleSheet.absoluteFill, index === 0 ? styles.backdrop : styles.backdropStacked]}
-            accessibilityLabel="Close dialog"
-            onPress={() => dialog.dismissible && overlay.closeDialog(undefined, dialog.id)}
-          />
-          <View style={styles.dialogBox} pointerEvents="box-none">
+      {overlay.dialogs.map((dialog, index) =>
+        dialog.fullScreen ? (
+          <View key={dialog.id} style={[StyleSheet.absoluteFill, styles.fullScreen]} accessibilityViewIsModal>
             {dialog.render((result) => overlay.closeDialog(result, dialog.id))}
           </View>
-        </View>
-      ))}
+        ) : (
+          <View
+            key={dialog.id}
+            style={[StyleSheet.absoluteFill, styles.dialogLayer]}
+            accessibilityViewIsModal
+          >
+            <Pressable
+              style={[StyleSheet.absoluteFill, index === 0 ? styles.backdrop : styles.backdropStacked]}
+              accessibilityLabel="Close dialog"
+              onPress={() => dialog.dismissible && overlay.closeDialog(undefined, dialog.id)}
+            />
+            <View style={styles.dialogBox} pointerEvents="box-none">
+              {dialog.render((result) => overlay.closeDialog(result, dialog.id))}
+            </View>
+          </View>
+        ),
+      )}
       <NoticeColumn position="top" />
       <NoticeColumn position="bottom" />
     </View>
@@ -65,15 +75,20 @@ const NoticeColumn = observer(function NoticeColumn({ position }: { position: No
             },
           ]}
         >
-          <Text style={[styles.noticeTitle, { fontSize: s.sp(15) }]}>{notice.title}</Text>
-          <Text style={[styles.noticeMessage, { fontSize: s.sp(13.5) }]}>{notice.message}</Text>
+          <Text style={[styles.noticeTitle, { fontSize: s.sp(15) }, textColor(notice)]}>{notice.title}</Text>
+          <Text style={[styles.noticeMessage, { fontSize: s.sp(13.5) }, textColor(notice)]}>
+            {notice.message}
+          </Text>
         </Pressable>
       ))}
     </View>
   );
 });
 
+const textColor = (notice: Notice) => (notice.textColor ? { color: notice.textColor } : undefined);
+
 const styles = StyleSheet.create({
+  fullScreen: { backgroundColor: colors.black },
   dialogLayer: { justifyContent: 'center', alignItems: 'center' },
   backdrop: { backgroundColor: 'rgba(15, 23, 42, 0.45)' },
   backdropStacked: { backgroundColor: 'rgba(15, 23, 42, 0.25)' },

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react-native';
+import { act, cleanup, render } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { MyApp } from '../../my_app';
 import { setUpApp, tearDown } from '../../test_support/harness';
@@ -131,7 +131,7 @@ describe('route-owned controllers in the running app', () => {
         .push<boolean>('/update-selfie')
         .then((r) => (result = r));
     });
-    expect(screen.getByText('/update-selfie')).toBeTruthy();
+    expect(registry.find(Navigator).currentRouteName).toBe('/update-selfie');
     await act(async () => {
       registry.find(Navigator).back(true);
     });

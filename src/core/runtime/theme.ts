@@ -23,6 +23,8 @@ export const colors = {
   noticeNeutral: '#1F2937',
   shadow: '#0F2A3D',
   white: '#FFFFFF',
+  black: '#000000',
+  purple: '#7C3AED',
 } as const;
 
 /** The soft drop shadow of raised cards. */

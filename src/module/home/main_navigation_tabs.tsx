@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { PlaceholderScreen } from '../../core/runtime/placeholder_screen';
 import type { IconName } from '../../core/widgets/icon';
 import { DepositScreen } from '../deposit/deposit_screen';
+import { ProfileScreen } from '../profile/profile_screen';
 
 export interface TabEntry {
   readonly label: string;
@@ -23,5 +24,5 @@ export const TABS: readonly TabEntry[] = [
   { label: 'Invest', icon: 'trending-up', screen: placeholder('Invest') }, // ProjectScreen
   { label: 'Deposit', icon: 'add-circle-outline', screen: DepositScreen },
   { label: 'History', icon: 'history', screen: placeholder('History') }, // HistoryScreen
-  { label: 'Profile', icon: 'person', screen: placeholder('Profile') }, // ProfileScreen
+  { label: 'Profile', icon: 'person', screen: ProfileScreen },
 ];

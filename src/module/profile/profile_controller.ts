@@ -1,1 +1,122 @@
-export class ProfileController {}
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { Navigator } from '../../core/runtime/navigator';
+import { registry, type Lifecycle } from '../../core/runtime/registry';
+import { ApiService } from '../../core/services/api_service';
+import { AuthService, type UserData } from '../../core/services/auth_service';
+import { StorageService } from '../../core/services/storage_service';
+import { extractErrorMessage, showErrorSnack, showSuccessSnack } from '../../core/utils';
+import { _asJsonObject, UserProfile } from '../../data/models/home_models';
+import { MainNavigationController } from '../home/main_navigation_controller';
+
+export const HOME_TAB = 0;
+export const HISTORY_TAB = 3;
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** The Profile tab: the account as the server holds it, the password change and the way out. */
+export class ProfileController implements Lifecycle {
+  private readonly _api = registry.find(ApiService);
+  private readonly _auth = registry.find(AuthService);
+  private readonly _storage = registry.find(StorageService);
+  isLoading = false;
+  isChangingPassword = false;
+  profile: UserProfile | undefined = undefined;
+
+  constructor() {
+    makeObservable(this, {
+      isLoading: observable,
+      isChangingPassword: observable,
+      profile: observable.ref,
+      loadProfile: action,
+      changePassword: action,
+    });
+  }
+
+  onInit(): void {
+    void this.loadProfile();
+  }
+
+  async loadProfile(): Promise<void> {
+    this.isLoading = true;
+    try {
+      const response = await this._api.get('/auth/me');
+      if (response.status === 200) {
+        const body = _asJsonObject(response.data, 'user') as UserData;
+        const profile = UserProfile.fromJson(body);
+        runInAction(() => {
+          this.profile = profile;
+          this._auth.setUserData(body);
+        });
+        this._storage.write('user_data', body);
+      }
+    } catch (error) {
+      showErrorSnack(extractErrorMessage(error, 'Failed to load profile.'));
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  async changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    if (oldPassword === '' || newPassword === '') {
+      showErrorSnack('Please fill in all fields.');
+      return;
+    }
+    if (newPassword.length < MIN_PASSWORD_LENGTH) {
+      showErrorSnack('Password must be at least 6 characters.');
+      return;
+    }
+    this.isChangingPassword = true;
+    try {
+      const response = await this._api.post('/auth/change-password', {
+        old_password: oldPassword,
+        new_password: newPassword,
+      });
+      if (response.status === 200) {
+        // Closes the dialog.
+        registry.find(Navigator).back();
+        showSuccessSnack('Password changed successfully.');
+      }
+    } catch (error) {
+      showErrorSnack(extractErrorMessage(error, 'Failed to change password.'));
+    } finally {
+      runInAction(() => {
+        this.isChangingPassword = false;
+      });
+    }
+  }
+
+  /** The Home tab shows the wallet. */
+  goToWallet(): void {
+    this._selectTab(HOME_TAB);
+  }
+
+  /** The History tab shows the investment history. */
+  goToTransactions(): void {
+    this._selectTab(HISTORY_TAB);
+  }
+
+  goToWalletTransactions(): void {
+    void registry.find(Navigator).push('/transactions');
+  }
+
+  goToRefer(): void {
+    void registry.find(Navigator).push('/refer');
+  }
+
+  /** Opens the selfie update; a successful upload shows the new picture here at once. */
+  async updateSelfie(): Promise<void> {
+    const result = await registry.find(Navigator).push<boolean>('/update-selfie');
+    if (result === true) await this.loadProfile();
+  }
+
+  logout(): void {
+    this._auth.logout();
+  }
+
+  private _selectTab(index: number): void {
+    const shell = registry.tryFind(MainNavigationController);
+    if (shell) shell.changeIndex(index);
+    else registry.find(Navigator).back();
+  }
+}

@@ -1,1 +1,89 @@
-export class SelfieUpdateController {}
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { ImageCropperAdapter } from '../../core/platform/cropper';
+import { FilePartAdapter, ImagePickerAdapter, type PickedFile } from '../../core/platform/media';
+import { Navigator } from '../../core/runtime/navigator';
+import { registry } from '../../core/runtime/registry';
+import { colors } from '../../core/runtime/theme';
+import { ApiService } from '../../core/services/api_service';
+import { AuthService, type UserData } from '../../core/services/auth_service';
+import { isRequestFailure } from '../../core/services/request_failure';
+import { StorageService } from '../../core/services/storage_service';
+import { showNotice } from '../../core/utils';
+
+export const PICK_FAILED = 'Failed to pick or crop image. Please try again.';
+export const UPLOAD_FAILED = 'Failed to update selfie';
+/** Whatever the photo was called on the device, the server receives this name. */
+export const SELFIE_FILE_NAME = 'selfie.jpg';
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The server's own words on a refusal, when it sent a JSON "message". */
+function refusalText(error: unknown): string {
+  const body = isRequestFailure(error) ? error.response?.data : undefined;
+  const message = isObject(body) ? body.message : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message.trim() : UPLOAD_FAILED;
+}
+
+/** Replaces the verification selfie: pick, crop to a square, upload. */
+export class SelfieUpdateController {
+  private readonly _api = registry.find(ApiService);
+  private readonly _auth = registry.find(AuthService);
+  private readonly _storage = registry.find(StorageService);
+  readonly imagePicker = registry.find(ImagePickerAdapter);
+  private readonly _cropper = registry.find(ImageCropperAdapter);
+  private readonly _fileParts = registry.find(FilePartAdapter);
+  selectedImage: PickedFile | undefined = undefined;
+  isUploading = false;
+
+  constructor() {
+    makeObservable(this, {
+      selectedImage: observable.ref,
+      isUploading: observable,
+      uploadSelfie: action,
+    });
+  }
+
+  async pickAndCropImage(): Promise<void> {
+    try {
+      const picked = await this.imagePicker.pickImage({ quality: 80 });
+      if (!picked) return;
+      const cropped = await this._cropper.cropSquare(picked, { title: 'Crop Selfie', quality: 90 });
+      if (!cropped) return;
+      runInAction(() => {
+        this.selectedImage = cropped;
+      });
+    } catch {
+      showNotice('Error', PICK_FAILED, { color: colors.error });
+    }
+  }
+
+  async uploadSelfie(): Promise<void> {
+    // Read once: a photo picked while this upload runs waits for the next one.
+    const image = this.selectedImage;
+    if (!image) {
+      showNotice('Error', 'Please select an image first');
+      return;
+    }
+    this.isUploading = true;
+    try {
+      const form = new FormData();
+      await this._fileParts.append(form, 'selfie_image', { uri: image.uri, name: SELFIE_FILE_NAME });
+      const response = await this._api.patch('/auth/me/selfie', form);
+      if (response.status !== 200) return;
+      // A body that is not the user record must not replace the session's copy.
+      if (!isObject(response.data)) throw new Error('The answer is not a user record');
+      const user = response.data as UserData;
+      this._auth.setUserData(user);
+      this._storage.write('user_data', user);
+      registry.find(Navigator).back(true);
+      showNotice('Success', 'Selfie updated successfully', { color: colors.success });
+    } catch (error) {
+      showNotice('Error', refusalText(error));
+    } finally {
+      runInAction(() => {
+        this.isUploading = false;
+      });
+    }
+  }
+}

@@ -1,0 +1,194 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useScale } from '../../core/runtime/scale';
+import { cardShadow, colors, tint } from '../../core/runtime/theme';
+import type { IconName } from '../../core/widgets/icon';
+import { NetworkImage } from '../../core/widgets/network_image';
+import { formatDateTime, tryParseDateTime } from '../../data/models/date_time';
+
+/** An ISO 8601 date as "17 May 1990"; anything that does not parse is shown as stored. */
+export function _formatDate(text: string): string {
+  const value = tryParseDateTime(text);
+  return value ? formatDateTime(value, 'dd MMM yyyy') : text;
+}
+
+export function ActionCard({
+  icon,
+  label,
+  color,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
+  const s = useScale();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [
+        styles.action,
+        { paddingVertical: s.h(16), borderRadius: s.r(18) },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View
+        style={[
+          styles.circle,
+          { width: s.r(46), height: s.r(46), borderRadius: s.r(23), backgroundColor: tint(color, 0.12) },
+        ]}
+      >
+        <MaterialIcons name={icon} size={s.r(23)} color={color} />
+      </View>
+      <Text numberOfLines={1} style={[styles.actionLabel, { fontSize: s.sp(13.5), marginTop: s.h(8) }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function InfoRow({
+  icon,
+  label,
+  value,
+  valueColor = colors.text,
+}: {
+  icon: IconName;
+  label: string;
+  value: string;
+  valueColor?: string;
+}) {
+  const s = useScale();
+  return (
+    <View style={[styles.infoRow, { paddingVertical: s.h(9), gap: s.w(12) }]}>
+      <View
+        style={[
+          styles.square,
+          {
+            width: s.r(38),
+            height: s.r(38),
+            borderRadius: s.r(11),
+            backgroundColor: tint(colors.primary, 0.1),
+          },
+        ]}
+      >
+        <MaterialIcons name={icon} size={s.r(19)} color={colors.primary} />
+      </View>
+      <View style={styles.infoText}>
+        <Text style={[styles.infoLabel, { fontSize: s.sp(12) }]}>{label}</Text>
+        <Text style={[styles.infoValue, { fontSize: s.sp(15), color: valueColor }]}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** A tappable row: icon, a bold title over a grey line, and a chevron. */
+export function LinkRow({
+  icon,
+  title,
+  subtitle,
+  color,
+  onPress,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  color: string;
+  onPress: () => void;
+}) {
+  const s = useScale();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={({ pressed }) => [styles.linkRow, { gap: s.w(14) }, pressed && styles.pressed]}
+    >
+      <View
+        style={[
+          styles.square,
+          { width: s.r(46), height: s.r(46), borderRadius: s.r(14), backgroundColor: tint(color, 0.12) },
+        ]}
+      >
+        <MaterialIcons name={icon} size={s.r(24)} color={color} />
+      </View>
+      <View style={styles.infoText}>
+        <Text style={[styles.linkTitle, { fontSize: s.sp(15.5) }]}>{title}</Text>
+        <Text style={[styles.linkSubtitle, { fontSize: s.sp(12.5) }]}>{subtitle}</Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={s.r(24)} color={colors.grey} />
+    </Pressable>
+  );
+}
+
+/** The selfie in a circle with a camera badge; the whole picture is one button. */
+export function ProfilePicture({ path, onPress }: { path: string | undefined; onPress: () => void }) {
+  const s = useScale();
+  const size = s.r(112);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Update selfie"
+      style={({ pressed }) => [styles.pictureBox, pressed && styles.pressed]}
+    >
+      <View style={[styles.pictureRing, { width: size + 8, height: size + 8, borderRadius: (size + 8) / 2 }]}>
+        <NetworkImage
+          path={path || undefined}
+          placeholderIcon="person"
+          iconSize={56}
+          accessibilityLabel="Profile picture"
+          style={{ width: size, height: size, borderRadius: size / 2 }}
+        />
+      </View>
+      <View
+        style={[
+          styles.badge,
+          { width: s.r(34), height: s.r(34), borderRadius: s.r(17), right: s.r(2), bottom: s.r(2) },
+        ]}
+      >
+        <MaterialIcons name="photo-camera" size={s.r(17)} color={colors.white} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  action: {
+    flex: 1,
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+    ...cardShadow,
+  },
+  pressed: { opacity: 0.85 },
+  circle: { alignItems: 'center', justifyContent: 'center' },
+  actionLabel: { color: colors.text, fontWeight: '700' },
+  infoRow: { flexDirection: 'row', alignItems: 'center' },
+  square: { alignItems: 'center', justifyContent: 'center' },
+  infoText: { flex: 1 },
+  infoLabel: { color: colors.textMuted, marginBottom: 2 },
+  infoValue: { fontWeight: '600' },
+  linkRow: { flexDirection: 'row', alignItems: 'center' },
+  linkTitle: { color: colors.text, fontWeight: '700' },
+  linkSubtitle: { color: colors.textMuted, marginTop: 2 },
+  pictureBox: { alignSelf: 'center' },
+  pictureRing: {
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...cardShadow,
+  },
+  badge: {
+    position: 'absolute',
+    backgroundColor: colors.primary,
+    borderWidth: 3,
+    borderColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,173 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ClipboardAdapter } from '../../core/platform/adapters';
+import { registry } from '../../core/runtime/registry';
+import { useScale } from '../../core/runtime/scale';
+import { colors, tint } from '../../core/runtime/theme';
+import { AuthService } from '../../core/services/auth_service';
+import { showNotice } from '../../core/utils';
+import { AppBar } from '../../core/widgets/app_bar';
+import { Card } from '../../core/widgets/card';
+import type { IconName } from '../../core/widgets/icon';
+import { PrimaryButton } from '../../core/widgets/primary_button';
+
+/** The referral code is the account id; without one the screen shows and copies "N/A". */
+export function referralCode(userData: Record<string, unknown> | undefined): string {
+  const id = userData?.id;
+  return id === undefined || id === null ? 'N/A' : String(id);
+}
+
+export const shareMessage = (code: string): string =>
+  `Join Quenlow and start earning! Use my referral code: ${code} to sign up and get bonus rewards!`;
+
+const BENEFITS: readonly { icon: IconName; title: string; text: string; color: string }[] = [
+  {
+    icon: 'monetization-on',
+    title: 'Earn Commission',
+    text: 'Get a percentage of every investment made by your referrals',
+    color: colors.success,
+  },
+  {
+    icon: 'trending-up',
+    title: 'Passive Income',
+    text: 'Keep earning as long as your referrals stay active',
+    color: colors.secondary,
+  },
+  {
+    icon: 'all-inclusive',
+    title: 'Unlimited Referrals',
+    text: 'There is no limit to how many people you can refer',
+    color: colors.purple,
+  },
+];
+
+const STEPS = [
+  'Share your referral code with friends',
+  'They sign up using your code',
+  'They make their first investment',
+  'You earn commission automatically',
+];
+
+function copy(text: string, message: string): void {
+  // The notice does not wait for the write; a failed write has nothing the user could do about it.
+  void registry
+    .find(ClipboardAdapter)
+    .setText(text)
+    .catch(() => undefined);
+  showNotice('Copied!', message, { color: colors.white, textColor: colors.success, position: 'bottom' });
+}
+
+export function ReferScreen() {
+  const s = useScale();
+  const insets = useSafeAreaInsets();
+  // Taken once: the code does not change while the screen is open.
+  const [code] = useState(() => referralCode(registry.find(AuthService).userData));
+  return (
+    <View style={styles.root}>
+      <AppBar title="Refer & Earn" showBack />
+      <ScrollView
+        contentContainerStyle={{
+          padding: s.w(20),
+          paddingBottom: insets.bottom + s.h(28),
+          gap: s.h(16),
+        }}
+      >
+        <Card padding={22} style={styles.center}>
+          <View style={[styles.bigIcon, { width: s.r(64), height: s.r(64), borderRadius: s.r(32) }]}>
+            <MaterialIcons name="card-giftcard" size={s.r(32)} color={colors.primary} />
+          </View>
+          <Text style={[styles.caption, { fontSize: s.sp(14), marginTop: s.h(12) }]}>Your Referral Code</Text>
+          <Text
+            selectable
+            testID="referral-code"
+            style={[styles.code, { fontSize: s.sp(32), letterSpacing: s.sp(6), marginVertical: s.h(12) }]}
+          >
+            {code}
+          </Text>
+          <PrimaryButton
+            label="Copy Code"
+            icon="content-copy"
+            onPress={() => copy(code, 'Referral code copied to clipboard')}
+            style={styles.full}
+          />
+        </Card>
+
+        <Card padding={18}>
+          <Heading icon="stars" title="Benefits" />
+          {BENEFITS.map((b) => (
+            <View key={b.title} style={[styles.entry, { gap: s.w(14), marginTop: s.h(14) }]}>
+              <View
+                style={[
+                  styles.square,
+                  {
+                    width: s.r(44),
+                    height: s.r(44),
+                    borderRadius: s.r(12),
+                    backgroundColor: tint(b.color, 0.12),
+                  },
+                ]}
+              >
+                <MaterialIcons name={b.icon} size={s.r(22)} color={b.color} />
+              </View>
+              <View style={styles.flex}>
+                <Text style={[styles.entryTitle, { fontSize: s.sp(15) }]}>{b.title}</Text>
+                <Text style={[styles.entryText, { fontSize: s.sp(13) }]}>{b.text}</Text>
+              </View>
+            </View>
+          ))}
+        </Card>
+
+        <Card padding={18}>
+          <Heading icon="info-outline" title="How It Works" />
+          {STEPS.map((text, i) => (
+            <View key={text} style={[styles.entry, { gap: s.w(14), marginTop: s.h(12) }]}>
+              <View style={[styles.number, { width: s.r(28), height: s.r(28), borderRadius: s.r(14) }]}>
+                <Text style={[styles.numberText, { fontSize: s.sp(13) }]}>{i + 1}</Text>
+              </View>
+              <Text style={[styles.stepText, { fontSize: s.sp(14) }]}>{text}</Text>
+            </View>
+          ))}
+        </Card>
+
+        <PrimaryButton
+          label="Share Referral Code"
+          icon="share"
+          color={colors.secondary}
+          onPress={() => copy(shareMessage(code), 'Share message copied to clipboard')}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+function Heading({ icon, title }: { icon: IconName; title: string }) {
+  const s = useScale();
+  return (
+    <View style={[styles.entry, { gap: s.w(8) }]}>
+      <MaterialIcons name={icon} size={s.r(22)} color={colors.primary} />
+      <Text accessibilityRole="header" style={[styles.heading, { fontSize: s.sp(17) }]}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  center: { alignItems: 'center' },
+  full: { alignSelf: 'stretch' },
+  bigIcon: { backgroundColor: colors.softGreen, alignItems: 'center', justifyContent: 'center' },
+  caption: { color: colors.textMuted, fontWeight: '600' },
+  code: { color: colors.text, fontWeight: '900', textAlign: 'center' },
+  heading: { color: colors.text, fontWeight: '800' },
+  entry: { flexDirection: 'row', alignItems: 'center' },
+  square: { alignItems: 'center', justifyContent: 'center' },
+  flex: { flex: 1 },
+  entryTitle: { color: colors.text, fontWeight: '700' },
+  entryText: { color: colors.textMuted, marginTop: 2, lineHeight: 18 },
+  number: { backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  numberText: { color: colors.white, fontWeight: '800' },
+  stepText: { flex: 1, color: colors.text, lineHeight: 20 },
+});

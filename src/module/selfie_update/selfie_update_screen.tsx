@@ -1,0 +1,133 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useController } from '../../core/runtime/route_context';
+import { useScale } from '../../core/runtime/scale';
+import { colors } from '../../core/runtime/theme';
+import { AppBar } from '../../core/widgets/app_bar';
+import { Card } from '../../core/widgets/card';
+import { PrimaryButton } from '../../core/widgets/primary_button';
+import { SelfieUpdateController } from './selfie_update_controller';
+
+const STEPS = [
+  'Take a clear selfie with your face visible',
+  'Make sure your ID document is also visible',
+  'Crop the image to focus on your face',
+  'Upload the cropped image',
+];
+
+export const SelfieUpdateScreen = observer(function SelfieUpdateScreen() {
+  const c = useController(SelfieUpdateController);
+  const s = useScale();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.root}>
+      <AppBar title="Update Selfie" showBack />
+      <ScrollView
+        contentContainerStyle={{ padding: s.w(20), paddingBottom: insets.bottom + s.h(28), gap: s.h(20) }}
+      >
+        <ImagePreview controller={c} />
+        <Instructions />
+        <View style={{ gap: s.h(12) }}>
+          <PrimaryButton
+            label="Select & Crop Image"
+            icon="photo-library"
+            variant="outline"
+            onPress={() => void c.pickAndCropImage()}
+          />
+          <PrimaryButton
+            label="Upload Selfie"
+            icon="cloud-upload"
+            isBusy={c.isUploading}
+            disabled={!c.selectedImage}
+            onPress={() => void c.uploadSelfie()}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+});
+
+const ImagePreview = observer(function ImagePreview({
+  controller,
+}: {
+  controller: SelfieUpdateController;
+}) {
+  const s = useScale();
+  const size = s.r(200);
+  const image = controller.selectedImage;
+  return (
+    <Pressable
+      onPress={() => void controller.pickAndCropImage()}
+      accessibilityRole="button"
+      accessibilityLabel={image ? 'Selected selfie, tap to change' : 'Tap to select'}
+      style={({ pressed }) => [
+        styles.preview,
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          borderColor: image ? colors.primary : colors.border,
+          marginTop: s.h(8),
+        },
+        pressed && styles.pressed,
+      ]}
+    >
+      {image ? (
+        <Image
+          source={{ uri: image.uri }}
+          resizeMode="cover"
+          accessibilityLabel="Selected selfie"
+          style={[StyleSheet.absoluteFill, { borderRadius: size / 2 }]}
+        />
+      ) : (
+        <>
+          <MaterialIcons name="add-a-photo" size={s.r(48)} color={colors.grey} />
+          <Text style={[styles.tapText, { fontSize: s.sp(14), marginTop: s.h(8) }]}>Tap to select</Text>
+        </>
+      )}
+    </Pressable>
+  );
+});
+
+function Instructions() {
+  const s = useScale();
+  return (
+    <Card padding={18}>
+      <View style={[styles.row, { gap: s.w(8) }]}>
+        <MaterialIcons name="info-outline" size={s.r(22)} color={colors.primary} />
+        <Text accessibilityRole="header" style={[styles.heading, { fontSize: s.sp(17) }]}>
+          Instructions
+        </Text>
+      </View>
+      {STEPS.map((text, i) => (
+        <View key={text} style={[styles.row, { gap: s.w(12), marginTop: s.h(12) }]}>
+          <View style={[styles.number, { width: s.r(26), height: s.r(26), borderRadius: s.r(13) }]}>
+            <Text style={[styles.numberText, { fontSize: s.sp(12.5) }]}>{i + 1}</Text>
+          </View>
+          <Text style={[styles.step, { fontSize: s.sp(14) }]}>{text}</Text>
+        </View>
+      ))}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  preview: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    borderWidth: 3,
+    backgroundColor: colors.paleGrey,
+  },
+  pressed: { opacity: 0.88 },
+  tapText: { color: colors.textMuted, fontWeight: '600' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  heading: { color: colors.text, fontWeight: '800' },
+  number: { backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  numberText: { color: colors.white, fontWeight: '800' },
+  step: { flex: 1, color: colors.text, lineHeight: 20 },
+});
