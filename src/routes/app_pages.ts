@@ -1,25 +1,12 @@
 import type { ComponentType } from 'react';
 import type { Binding } from '../core/runtime/binding';
-import { lazyRoute, type LazyRoute } from '../core/runtime/lazy_route';
+import { lazyRoute, type LazyRoute, type RouteModule } from '../core/runtime/lazy_route';
 import type { RouteName } from '../core/runtime/navigator';
 import { PlaceholderScreen } from '../core/runtime/placeholder_screen';
 import { AuthBinding } from '../module/auth/auth_binding';
 import { AuthPage } from '../module/auth/auth_page';
-import { DepositBinding } from '../module/deposit/deposit_binding';
-import { DepositScreen } from '../module/deposit/deposit_screen';
-import { DepositHistoryBinding } from '../module/deposit_history/deposit_history_binding';
-import { DepositHistoryScreen } from '../module/deposit_history/deposit_history_screen';
-import { ReferScreen } from '../module/refer/refer_screen';
-import { SelfieUpdateBinding } from '../module/selfie_update/selfie_update_binding';
-import { SelfieUpdateScreen } from '../module/selfie_update/selfie_update_screen';
 import { SplashBinding } from '../module/splash/splash_binding';
 import { SplashPage } from '../module/splash/splash_page';
-import { TransactionBinding } from '../module/transactions/transaction_binding';
-import { TransactionScreen } from '../module/transactions/transaction_screen';
-import { WithdrawBinding } from '../module/withdraw/withdraw_binding';
-import { WithdrawScreen } from '../module/withdraw/withdraw_screen';
-import { WithdrawHistoryBinding } from '../module/withdraw_history/withdraw_history_binding';
-import { WithdrawHistoryScreen } from '../module/withdraw_history/withdraw_history_screen';
 
 export type RouteEntry =
   | {
@@ -35,24 +22,29 @@ export type RouteEntry =
       readonly binding?: undefined;
     };
 
+/** A route whose screen and binding are loaded when first needed. */
+const onDemand = (name: RouteName, load: () => Promise<{ route: RouteModule }>): RouteEntry => ({
+  name,
+  lazy: lazyRoute(name, () => load().then((m) => m.route)),
+});
+
+// Only the splash, sign-in and the gate are part of start-up; everything behind sign-in is
+// fetched while the splash shows (web) or evaluated when first opened (native).
 export const AppPages = {
   initial: '/splash' as RouteName,
   routes: [
     { name: '/splash', screen: SplashPage, binding: SplashBinding },
     { name: '/auth', screen: AuthPage, binding: AuthBinding },
-    {
-      name: '/main-nav',
-      lazy: lazyRoute('/main-nav', () => import('../module/home/main_navigation_route').then((m) => m.route)),
-    },
+    onDemand('/main-nav', () => import('../module/home/main_navigation_route')),
     // Uses the ProjectController of the tab shell.
     { name: '/project-details', screen: PlaceholderScreen },
-    { name: '/transactions', screen: TransactionScreen, binding: TransactionBinding },
-    { name: '/deposit', screen: DepositScreen, binding: DepositBinding },
-    { name: '/deposit-history', screen: DepositHistoryScreen, binding: DepositHistoryBinding },
-    { name: '/withdraw', screen: WithdrawScreen, binding: WithdrawBinding },
-    { name: '/withdraw-history', screen: WithdrawHistoryScreen, binding: WithdrawHistoryBinding },
-    { name: '/update-selfie', screen: SelfieUpdateScreen, binding: SelfieUpdateBinding },
+    onDemand('/transactions', () => import('../module/transactions/transaction_route')),
+    onDemand('/deposit', () => import('../module/deposit/deposit_route')),
+    onDemand('/deposit-history', () => import('../module/deposit_history/deposit_history_route')),
+    onDemand('/withdraw', () => import('../module/withdraw/withdraw_route')),
+    onDemand('/withdraw-history', () => import('../module/withdraw_history/withdraw_history_route')),
+    onDemand('/update-selfie', () => import('../module/selfie_update/selfie_update_route')),
     // Reads the permanent AuthService only.
-    { name: '/refer', screen: ReferScreen },
+    onDemand('/refer', () => import('../module/refer/refer_route')),
   ] satisfies RouteEntry[] as readonly RouteEntry[],
 };

@@ -49,11 +49,7 @@ export const SelfieUpdateScreen = observer(function SelfieUpdateScreen() {
   );
 });
 
-const ImagePreview = observer(function ImagePreview({
-  controller,
-}: {
-  controller: SelfieUpdateController;
-}) {
+const ImagePreview = observer(function ImagePreview({ controller }: { controller: SelfieUpdateController }) {
   const s = useScale();
   const size = s.r(200);
   const image = controller.selectedImage;
