@@ -8,6 +8,7 @@ import { DepositBinding } from '../module/deposit/deposit_binding';
 import { DepositHistoryBinding } from '../module/deposit_history/deposit_history_binding';
 import { MainNavigationBinding } from '../module/home/main_navigation_binding';
 import { MainNavigationPage } from '../module/home/main_navigation_page';
+import { ProjectDetailPage } from '../module/projects/project_detail_page';
 import { SelfieUpdateBinding } from '../module/selfie_update/selfie_update_binding';
 import { SplashBinding } from '../module/splash/splash_binding';
 import { SplashPage } from '../module/splash/splash_page';
@@ -28,7 +29,7 @@ export const AppPages = {
     { name: '/auth', screen: AuthPage, binding: AuthBinding },
     { name: '/main-nav', screen: MainNavigationPage, binding: MainNavigationBinding },
     // Uses the ProjectController of the tab shell.
-    { name: '/project-details', screen: PlaceholderScreen },
+    { name: '/project-details', screen: ProjectDetailPage },
     { name: '/transactions', screen: PlaceholderScreen, binding: TransactionBinding },
     { name: '/deposit', screen: PlaceholderScreen, binding: DepositBinding },
     { name: '/deposit-history', screen: PlaceholderScreen, binding: DepositHistoryBinding },

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { PlaceholderScreen } from '../../core/runtime/placeholder_screen';
 import type { IconName } from '../../core/widgets/icon';
+import { ProjectScreen } from '../projects/project_screen';
 
 export interface TabEntry {
   readonly label: string;
@@ -19,7 +20,7 @@ const placeholder = (title: string): ComponentType =>
 // ---------------------------------------------------------------------------------------------
 export const TABS: readonly TabEntry[] = [
   { label: 'Home', icon: 'home', screen: placeholder('Home') }, // HomeScreen
-  { label: 'Invest', icon: 'trending-up', screen: placeholder('Invest') }, // ProjectScreen
+  { label: 'Invest', icon: 'trending-up', screen: ProjectScreen },
   { label: 'Deposit', icon: 'add-circle-outline', screen: placeholder('Deposit') }, // DepositScreen
   { label: 'History', icon: 'history', screen: placeholder('History') }, // HistoryScreen
   { label: 'Profile', icon: 'person', screen: placeholder('Profile') }, // ProfileScreen
