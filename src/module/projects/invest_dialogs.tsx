@@ -114,7 +114,10 @@ function ConfirmDialog({
       testID="confirm-dialog"
     >
       <View
-        style={[styles.confirmIcon, { width: s.r(52), height: s.r(52), borderRadius: s.r(26), marginBottom: s.h(14) }]}
+        style={[
+          styles.confirmIcon,
+          { width: s.r(52), height: s.r(52), borderRadius: s.r(26), marginBottom: s.h(14) },
+        ]}
       >
         <MaterialIcons name="account-balance-wallet" size={s.r(26)} color={colors.primary} />
       </View>
@@ -137,7 +140,12 @@ function ConfirmDialog({
         >
           <Text style={[styles.cancelText, { fontSize: s.sp(15.5) }]}>Cancel</Text>
         </Pressable>
-        <PrimaryButton label="Confirm" onPress={onConfirm} height={46} style={{ paddingHorizontal: s.r(26) }} />
+        <PrimaryButton
+          label="Confirm"
+          onPress={onConfirm}
+          height={46}
+          style={{ paddingHorizontal: s.r(26) }}
+        />
       </View>
     </View>
   );

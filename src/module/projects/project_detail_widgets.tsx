@@ -79,7 +79,9 @@ export function ProjectDetailBody({ project }: { project: Project }) {
       >
         About Project
       </Text>
-      <Text style={[styles.description, { fontSize: s.sp(15), lineHeight: s.sp(23) }]}>{project.description}</Text>
+      <Text style={[styles.description, { fontSize: s.sp(15), lineHeight: s.sp(23) }]}>
+        {project.description}
+      </Text>
     </View>
   );
 }

@@ -23,8 +23,13 @@ export const ProjectScreen = observer(function ProjectScreen() {
   const rows = useCallback(() => c.filteredProjects, [c]);
   return (
     <View style={styles.root}>
-      <AppBar title="Invest" actions={[{ icon: 'refresh', label: 'Refresh', onPress: () => void refresh() }]} />
-      <View style={[styles.searchBar, { paddingHorizontal: s.r(16), paddingTop: s.h(12), paddingBottom: s.h(4) }]}>
+      <AppBar
+        title="Invest"
+        actions={[{ icon: 'refresh', label: 'Refresh', onPress: () => void refresh() }]}
+      />
+      <View
+        style={[styles.searchBar, { paddingHorizontal: s.r(16), paddingTop: s.h(12), paddingBottom: s.h(4) }]}
+      >
         <TextField
           input={c.searchInput}
           icon="search"
