@@ -24,18 +24,28 @@ export const OverlayHost = observer(function OverlayHost() {
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {overlay.dialogs.map((dialog, index) => (
-        <View key={dialog.id} style={[StyleSheet.absoluteFill, styles.dialogLayer]} accessibilityViewIsModal>
-          <Pressable
-            style={[StyleSheet.absoluteFill, index === 0 ? styles.backdrop : styles.backdropStacked]}
-            accessibilityLabel="Close dialog"
-            onPress={() => dialog.dismissible && overlay.closeDialog(undefined, dialog.id)}
-          />
-          <View style={styles.dialogBox} pointerEvents="box-none">
-            {dialog.render((result) => overlay.closeDialog(result, dialog.id))}
+      {overlay.dialogs.map((dialog, index) => {
+        // Only the top dialog is modal; the ones beneath are hidden from screen readers until it closes.
+        const top = index === overlay.dialogs.length - 1;
+        return (
+          <View
+            key={dialog.id}
+            style={[StyleSheet.absoluteFill, styles.dialogLayer]}
+            accessibilityViewIsModal={top}
+            accessibilityElementsHidden={!top}
+            importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
+          >
+            <Pressable
+              style={[StyleSheet.absoluteFill, index === 0 ? styles.backdrop : styles.backdropStacked]}
+              accessibilityLabel="Close dialog"
+              onPress={() => dialog.dismissible && overlay.closeDialog(undefined, dialog.id)}
+            />
+            <View style={styles.dialogBox} pointerEvents="box-none">
+              {dialog.render((result) => overlay.closeDialog(result, dialog.id))}
+            </View>
           </View>
-        </View>
-      ))}
+        );
+      })}
       <NoticeColumn position="top" />
       <NoticeColumn position="bottom" />
     </View>
