@@ -57,7 +57,17 @@ export function HistoryCard({ investment }: { investment: Investment }) {
   );
 }
 
-function Figure({ label, value, color, end = false }: { label: string; value: string; color: string; end?: boolean }) {
+function Figure({
+  label,
+  value,
+  color,
+  end = false,
+}: {
+  label: string;
+  value: string;
+  color: string;
+  end?: boolean;
+}) {
   const s = useScale();
   return (
     <View style={[styles.figure, end && styles.figureEnd]}>
