@@ -2,7 +2,6 @@ import type { ComponentType } from 'react';
 import type { Binding } from '../core/runtime/binding';
 import { lazyRoute, type LazyRoute, type RouteModule } from '../core/runtime/lazy_route';
 import type { RouteName } from '../core/runtime/navigator';
-import { PlaceholderScreen } from '../core/runtime/placeholder_screen';
 import { AuthBinding } from '../module/auth/auth_binding';
 import { AuthPage } from '../module/auth/auth_page';
 import { SplashBinding } from '../module/splash/splash_binding';
@@ -37,7 +36,7 @@ export const AppPages = {
     { name: '/auth', screen: AuthPage, binding: AuthBinding },
     onDemand('/main-nav', () => import('../module/home/main_navigation_route')),
     // Uses the ProjectController of the tab shell.
-    { name: '/project-details', screen: PlaceholderScreen },
+    onDemand('/project-details', () => import('../module/projects/project_detail_route')),
     onDemand('/transactions', () => import('../module/transactions/transaction_route')),
     onDemand('/deposit', () => import('../module/deposit/deposit_route')),
     onDemand('/deposit-history', () => import('../module/deposit_history/deposit_history_route')),

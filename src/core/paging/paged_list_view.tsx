@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -31,6 +31,11 @@ export interface PagedListViewProps<T> {
   /** Shown when nothing is loaded; without one an empty list is shown. */
   emptyView?: ReactNode;
   gap?: number;
+  /**
+   * The height of every row, in logical pixels, when all rows have the same one: the list then
+   * places rows without measuring them and keeps only a few screens of them mounted.
+   */
+  rowHeight?: number;
   testID?: string;
 }
 
@@ -43,9 +48,23 @@ export const PagedListView = observer(function PagedListView<T>({
   onRefresh,
   emptyView,
   gap = 12,
+  rowHeight,
   testID,
 }: PagedListViewProps<T>) {
   const s = useScale();
+  const padding = s.r(16);
+  const gapPx = s.h(gap);
+  const getItemLayout = useMemo(
+    () =>
+      rowHeight === undefined
+        ? undefined
+        : (_: unknown, index: number) => ({
+            length: rowHeight + gapPx,
+            offset: padding + index * (rowHeight + gapPx),
+            index,
+          }),
+    [rowHeight, gapPx, padding],
+  );
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(() => {
     setRefreshing(true);
@@ -70,9 +89,10 @@ export const PagedListView = observer(function PagedListView<T>({
       data={data}
       keyExtractor={rowKey}
       renderItem={({ item, index }) => renderRow(item, index)}
-      ItemSeparatorComponent={() => <View style={{ height: s.h(gap) }} />}
+      ItemSeparatorComponent={() => <View style={{ height: gapPx }} />}
       ListFooterComponent={list.isLoadingMore ? <LoadingView fill={false} /> : null}
-      contentContainerStyle={{ padding: s.r(16), paddingBottom: s.h(24) }}
+      contentContainerStyle={{ padding, paddingBottom: s.h(24) }}
+      getItemLayout={getItemLayout}
       onScroll={onScroll}
       scrollEventThrottle={16}
       initialNumToRender={8}

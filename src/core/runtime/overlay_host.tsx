@@ -24,28 +24,35 @@ export const OverlayHost = observer(function OverlayHost() {
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {overlay.dialogs.map((dialog, index) =>
-        dialog.fullScreen ? (
-          <View key={dialog.id} style={[StyleSheet.absoluteFill, styles.fullScreen]} accessibilityViewIsModal>
-            {dialog.render((result) => overlay.closeDialog(result, dialog.id))}
-          </View>
-        ) : (
-          <View
-            key={dialog.id}
-            style={[StyleSheet.absoluteFill, styles.dialogLayer]}
-            accessibilityViewIsModal
-          >
+      {overlay.dialogs.map((dialog, index) => {
+        // Only the top dialog is modal; the ones beneath are hidden from screen readers until it closes.
+        const top = index === overlay.dialogs.length - 1;
+        const a11y = {
+          accessibilityViewIsModal: top,
+          accessibilityElementsHidden: !top,
+          importantForAccessibility: top ? ('auto' as const) : ('no-hide-descendants' as const),
+        };
+        const content = dialog.render((result) => overlay.closeDialog(result, dialog.id));
+        if (dialog.fullScreen) {
+          return (
+            <View key={dialog.id} style={[StyleSheet.absoluteFill, styles.fullScreen]} {...a11y}>
+              {content}
+            </View>
+          );
+        }
+        return (
+          <View key={dialog.id} style={[StyleSheet.absoluteFill, styles.dialogLayer]} {...a11y}>
             <Pressable
               style={[StyleSheet.absoluteFill, index === 0 ? styles.backdrop : styles.backdropStacked]}
               accessibilityLabel="Close dialog"
               onPress={() => dialog.dismissible && overlay.closeDialog(undefined, dialog.id)}
             />
             <View style={styles.dialogBox} pointerEvents="box-none">
-              {dialog.render((result) => overlay.closeDialog(result, dialog.id))}
+              {content}
             </View>
           </View>
-        ),
-      )}
+        );
+      })}
       <NoticeColumn position="top" />
       <NoticeColumn position="bottom" />
     </View>

@@ -26,6 +26,9 @@ export interface TextFieldProps {
   onTap?: () => void;
   readOnly?: boolean;
   suffix?: ReactNode;
+  /** Fixed text before the typed text, such as a currency sign. */
+  prefix?: string;
+  autoFocus?: boolean;
   /** What a screen reader calls the field; the hint is its placeholder. */
   label?: string;
   autoCapitalize?: 'none' | 'words' | 'sentences' | 'characters';
@@ -45,6 +48,8 @@ export const TextField = observer(function TextField({
   onTap,
   readOnly = false,
   suffix,
+  prefix,
+  autoFocus = false,
   label,
   autoCapitalize = 'none',
   onChangeText,
@@ -57,6 +62,9 @@ export const TextField = observer(function TextField({
       style={[styles.field, { height: s.r(54), borderRadius: s.r(14), paddingHorizontal: s.r(14) }, style]}
     >
       {icon && <MaterialIcons name={icon} size={s.r(20)} color={colors.textMuted} />}
+      {prefix !== undefined && (
+        <Text style={[styles.prefix, { fontSize: s.sp(15.5), marginRight: -s.r(6) }]}>{prefix}</Text>
+      )}
       <View style={styles.inputBox} pointerEvents={readOnly ? 'none' : 'auto'}>
         <NativeTextInput
           value={input.text}
@@ -76,6 +84,7 @@ export const TextField = observer(function TextField({
           autoCapitalize={autoCapitalize}
           autoCorrect={false}
           maxLength={maxLength}
+          autoFocus={autoFocus}
           style={[styles.input, { fontSize: s.sp(15.5) }]}
         />
       </View>
@@ -131,6 +140,7 @@ const styles = StyleSheet.create({
   },
   inputBox: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   input: { color: colors.text, paddingVertical: 0, height: '100%', outlineStyle: 'none' } as object,
+  prefix: { color: colors.text, fontWeight: '700' },
   label: { color: colors.text, fontWeight: '600' },
   iconButton: { padding: 4 },
 });

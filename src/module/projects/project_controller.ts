@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, type IObservableArray } from 'mobx';
 import { PagedListController } from '../../core/paging/paged_list_controller';
 import { TextInput } from '../../core/runtime/text_input';
+import { extractErrorMessage, showErrorSnack } from '../../core/utils';
 import { Project } from '../../data/models/home_models';
 
 /** The "Invest" tab: projects page by page, a search over those loaded, and investing. */
@@ -35,6 +36,22 @@ export class ProjectController extends PagedListController<Project> {
     this.filteredProjects.replace(
       needle === '' ? this.items : this.items.filter((p) => p.title.toLowerCase().includes(needle)),
     );
+  }
+
+  /**
+   * Invests `amount` of the wallet in the project. True when the server took it; a refusal or a
+   * failed request shows its message and gives false.
+   */
+  async invest(projectId: string, amount: number): Promise<boolean> {
+    try {
+      const response = await this.apiService.post('/investments', { project_id: projectId, amount });
+      return response.status === 200;
+    } catch (error) {
+      showErrorSnack(extractErrorMessage(error, 'Investment failed. Please try again.'), {
+        title: 'Investment Failed',
+      });
+      return false;
+    }
   }
 
   // A page that arrives shows the whole list again; the search text stays in its field.

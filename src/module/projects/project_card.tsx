@@ -1,0 +1,91 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import { useScale } from '../../core/runtime/scale';
+import { colors, tint } from '../../core/runtime/theme';
+import { toShortDecimal, toWhole } from '../../core/utils';
+import { Card } from '../../core/widgets/card';
+import { NetworkImage } from '../../core/widgets/network_image';
+import { PrimaryButton } from '../../core/widgets/primary_button';
+import type { Project } from '../../data/models/home_models';
+
+export const PROJECT_TAGLINE = 'Grow together, earn together';
+
+/** One project of the list: image, title, tagline and its three figures, then "Invest". */
+export function ProjectCard({ project, onOpen }: { project: Project; onOpen: (project: Project) => void }) {
+  const s = useScale();
+  const open = () => onOpen(project);
+  const figures: [string, string][] = [
+    ['Min. Amount', `৳ ${toWhole(project.minInvestment)}`],
+    ['Max. Amount', `৳ ${toWhole(project.maxInvestment)}`],
+    ['Daily Profit', `${toShortDecimal(project.dailyProfitPercent)}%`],
+  ];
+  const imageWidth = s.r(96);
+  const radius = s.r(18);
+  return (
+    <Card
+      onPress={open}
+      padding={0}
+      radius={18}
+      accessibilityLabel={`${project.title}. ${figures.map(([l, v]) => `${l} ${v}`).join(', ')}`}
+      testID="project-card"
+    >
+      <View style={styles.upper}>
+        <NetworkImage
+          path={project.thumbnailUrl}
+          placeholderIcon="image"
+          iconSize={40}
+          style={{
+            width: imageWidth,
+            minHeight: s.r(124),
+            borderTopLeftRadius: radius,
+            borderBottomLeftRadius: radius,
+          }}
+        />
+        <View style={[styles.info, { padding: s.r(12), paddingLeft: s.r(14) }]}>
+          <View style={[styles.titleRow, { gap: s.r(8) }]}>
+            <View style={[styles.badge, { width: s.r(26), height: s.r(26), borderRadius: s.r(13) }]}>
+              <MaterialIcons name="eco" size={s.r(15)} color={colors.primary} />
+            </View>
+            <Text numberOfLines={1} style={[styles.title, { fontSize: s.sp(16) }]}>
+              {project.title}
+            </Text>
+          </View>
+          <Text style={[styles.tagline, { fontSize: s.sp(12.5), marginTop: s.h(4) }]}>{PROJECT_TAGLINE}</Text>
+          <View style={[styles.figures, { marginTop: s.h(12) }]}>
+            {figures.map(([label, value]) => (
+              <View key={label} style={styles.figure}>
+                <Text numberOfLines={1} style={[styles.label, { fontSize: s.sp(11) }]}>
+                  {label}
+                </Text>
+                <Text
+                  numberOfLines={1}
+                  adjustsFontSizeToFit
+                  style={[styles.value, { fontSize: s.sp(14), marginTop: s.h(3) }]}
+                >
+                  {value}
+                </Text>
+              </View>
+            ))}
+          </View>
+        </View>
+      </View>
+      <View style={[styles.lower, { padding: s.r(12), paddingTop: s.r(10) }]}>
+        <PrimaryButton label="Invest" icon="arrow-forward" iconPosition="end" height={44} onPress={open} />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  upper: { flexDirection: 'row' },
+  info: { flex: 1, justifyContent: 'center' },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  badge: { alignItems: 'center', justifyContent: 'center', backgroundColor: tint(colors.primary, 0.12) },
+  title: { flex: 1, color: colors.text, fontWeight: '800' },
+  tagline: { color: colors.textMuted },
+  figures: { flexDirection: 'row', gap: 6 },
+  figure: { flex: 1 },
+  label: { color: colors.grey, fontWeight: '600' },
+  value: { color: colors.text, fontWeight: '800' },
+  lower: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.cardBorder },
+});

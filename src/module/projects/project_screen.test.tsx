@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { when } from 'mobx';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { registry } from '../../core/runtime/registry';
+import { setUpApp, tearDown, type Harness } from '../../test_support/harness';
+import { HttpStub } from '../../test_support/http_stub';
+import { ProjectController } from './project_controller';
+import { ProjectScreen } from './project_screen';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 375, height: 812 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const PROJECTS = [
+  {
+    id: 1,
+    title: 'Solar Pumps',
+    min_investment: 1000.75,
+    max_investment: 50000,
+    daily_profit_percent: 2,
+    thumbnail_url: 'media/solar.png',
+  },
+  { id: 2, title: 'Green Farm', min_investment: 499.99, max_investment: 20000.5, daily_profit_percent: 1.25 },
+];
+
+let stub: HttpStub;
+let app: Harness;
+
+beforeEach(async () => {
+  stub = await new HttpStub().start();
+});
+afterEach(async () => {
+  tearDown();
+  await stub.stop();
+});
+
+async function openScreen() {
+  stub.on('GET /api/v1/projects', { body: { items: PROJECTS, total: 2 } });
+  app = await setUpApp({ apiBaseUrl: `${stub.baseUrl}/api/v1` });
+  registry.lazyPut(ProjectController, () => new ProjectController(), { owner: 'main-nav' });
+  await render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <ProjectScreen />
+    </SafeAreaProvider>,
+  );
+  const c = registry.find(ProjectController);
+  await act(() => when(() => !c.isLoading));
+  return c;
+}
+
+const cards = () => screen.queryAllByTestId('project-card');
+
+describe('the project list', () => {
+  it('shows each card with its figures cut to whole numbers and the tagline', async () => {
+    await openScreen();
+    expect(cards()).toHaveLength(2);
+    const [solar, farm] = cards();
+    for (const text of ['Solar Pumps', 'Grow together, earn together', '৳ 1000', '৳ 50000', '2.0%']) {
+      expect(within(solar!).getByText(text)).toBeTruthy();
+    }
+    for (const text of ['৳ 499', '৳ 20000', '1.25%']) expect(within(farm!).getByText(text)).toBeTruthy();
+    // Without a thumbnail the image area shows the placeholder icon.
+    expect(within(solar!).queryByTestId('image-placeholder')).toBeNull();
+    expect(within(farm!).getByTestId('image-placeholder')).toBeTruthy();
+  });
+
+  it('narrows the cards as the search text changes, with no message when none match', async () => {
+    await openScreen();
+    const field = screen.getByPlaceholderText('Search investment projects...');
+    await fireEvent.changeText(field, 'FARM');
+    expect(cards()).toHaveLength(1);
+    expect(screen.getByText('Green Farm')).toBeTruthy();
+    await fireEvent.changeText(field, 'xyz');
+    expect(cards()).toHaveLength(0);
+    expect(screen.queryByTestId('empty-view')).toBeNull();
+    await fireEvent.changeText(field, '');
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('"Refresh" loads page 1 again', async () => {
+    const c = await openScreen();
+    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await act(() => when(() => !c.isLoading));
+    expect(stub.requests.map((r) => r.query.get('page'))).toEqual(['1', '1']);
+  });
+
+  it('a tap on the card or on its "Invest" button opens the project with its record', async () => {
+    await openScreen();
+    await fireEvent.press(cards()[1]!);
+    await fireEvent.press(within(cards()[0]!).getByLabelText('Invest'));
+    expect(app.navigator.calls).toEqual([
+      {
+        op: 'push',
+        name: '/project-details',
+        arg: expect.objectContaining({ id: '2', title: 'Green Farm' }),
+      },
+      {
+        op: 'push',
+        name: '/project-details',
+        arg: expect.objectContaining({ id: '1', title: 'Solar Pumps' }),
+      },
+    ]);
+  });
+});
