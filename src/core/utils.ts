@@ -168,11 +168,17 @@ export function toShortDecimal(value: number): string {
 /** Money as the app writes it: the taka sign before the figure. */
 export const taka = (figure: string): string => `৳${figure}`;
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// Plain decimal notation with an optional exponent: "1500.50", "-3", ".5", "5.", "1e3".
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-/** A typed amount as a number; undefined when it is no decimal or not finite ("1e999"). */
+/**
+ * The number a typed amount spells, surrounding white space ignored; undefined for anything that
+ * is not a decimal number. A text that overflows ("1e999") is no number either, so it can never
+ * pass a bounds check.
+ */
 export function parseAmount(text: string): number | undefined {
-  if (!DECIMAL.test(text)) return undefined;
-  const value = Number(text);
+  const trimmed = text.trim();
+  if (!DECIMAL_TEXT.test(trimmed)) return undefined;
+  const value = Number(trimmed);
   return Number.isFinite(value) ? value : undefined;
 }

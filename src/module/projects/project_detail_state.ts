@@ -1,9 +1,8 @@
 import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
-import { parseDecimal } from '../../core/decimal_text';
 import { registry } from '../../core/runtime/registry';
 import { TextInput } from '../../core/runtime/text_input';
 import { colors } from '../../core/runtime/theme';
-import { showErrorSnack, showNotice, toWhole } from '../../core/utils';
+import { parseAmount, showErrorSnack, showNotice, toWhole } from '../../core/utils';
 import type { Project } from '../../data/models/home_models';
 import { ProjectController } from './project_controller';
 
@@ -27,7 +26,7 @@ export class ProjectDetailState {
 
   /** The typed amount, or undefined when the text is not a (finite) number. */
   get parsedAmount(): number | undefined {
-    return parseDecimal(this.amountInput.text);
+    return parseAmount(this.amountInput.text);
   }
 
   /** Each opening of the invest dialog starts from an empty field. */
