@@ -43,7 +43,7 @@ test(
   async () => {
     const phone = '01812345678';
     const { page, errors } = await openApp(browser, platform);
-    await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+    await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'New here? Create Account' }).click();
 
     await page.getByPlaceholder('01XXXXXXXXX').fill(phone);
@@ -84,7 +84,7 @@ test(
 
     // A second device: a wrong password shows the server's words and no session notice.
     const other = await openApp(browser, platform);
-    await other.page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+    await other.page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 15_000 });
     await signIn(other.page, phone, 'wrong-pass');
     await other.page.getByText('Invalid phone number or password.').waitFor();
     assert.equal(await other.page.getByText('Session Expired').count(), 0);
@@ -99,7 +99,7 @@ test(
   { timeout: 90_000 },
   async () => {
     const { page, errors } = await openApp(browser, platform);
-    await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+    await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 15_000 });
     await signIn(page, DEMO_PHONE, DEMO_PASSWORD);
     await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 15_000 });
 
@@ -113,7 +113,7 @@ test(
 
     await page.reload();
     await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 15_000 });
-    assert.equal(await page.getByText('Welcome Back').count(), 0);
+    assert.equal(await page.getByText('Welcome Back', { exact: true }).count(), 0);
 
     // The session is gone (as after a sign-out); the next start asks to sign in with the phone filled.
     await page.evaluate(() => {
@@ -121,7 +121,7 @@ test(
         if (key.startsWith('quenlow.secure.')) localStorage.removeItem(key);
     });
     await page.reload();
-    await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+    await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 15_000 });
     assert.equal(await page.getByPlaceholder('01XXXXXXXXX').inputValue(), DEMO_PHONE);
     assert.deepEqual(errors, []);
   },

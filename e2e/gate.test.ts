@@ -23,7 +23,7 @@ test(
   { timeout: 120_000 },
   async () => {
     const { page, errors } = await openApp(browser, platform);
-    await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+    await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 15_000 });
 
     platform.admin('config', 'set', 'app_version', '9.0.0');
     await page.getByText('Update Required').waitFor({ timeout: 15_000 });
@@ -41,7 +41,7 @@ test(
     platform.admin('config', 'set', 'app_version', '1.0.0');
     await platform.startServer();
     await page.getByText('Internet Access Required').waitFor({ state: 'hidden', timeout: 25_000 });
-    await page.getByText('Welcome Back').waitFor();
+    await page.getByText('Welcome Back', { exact: true }).waitFor();
     assert.deepEqual(errors, []);
   },
 );
@@ -56,7 +56,7 @@ test(
     fs.writeFileSync(packageFile, bytes);
     try {
       const { page, errors } = await openApp(browser, throttled);
-      await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+      await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 15_000 });
       throttled.admin('publish-update', packageFile, '1.1.0');
       await page.getByText('Update Required').waitFor({ timeout: 15_000 });
       await page.getByText('Secure APK download').waitFor();
@@ -84,7 +84,7 @@ test(
   { timeout: 90_000 },
   async () => {
     const { page, errors } = await openApp(browser, platform);
-    await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+    await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 15_000 });
     const long = `9.${'1234567890'.repeat(12)}.0`;
     platform.admin('config', 'set', 'app_version', long);
     try {

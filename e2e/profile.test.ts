@@ -30,7 +30,7 @@ async function openApp(): Promise<{ page: Page; errors: string[] }> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(`${platform.origin}/`);
-  await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+  await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 15_000 });
   return { page, errors };
 }
 
@@ -177,7 +177,7 @@ test('a changed password signs in; the old one is refused', async () => {
   await page.getByText('Are you sure you want to logout?').waitFor();
   await snap(page, 'logout');
   await page.getByRole('button', { name: 'Logout' }).last().click();
-  await page.getByText('Welcome Back').waitFor();
+  await page.getByText('Welcome Back', { exact: true }).waitFor();
   assert.equal(await page.getByText('Session Expired').count(), 0);
   assert.equal(await page.getByPlaceholder('01XXXXXXXXX').inputValue(), DEMO_PHONE);
 

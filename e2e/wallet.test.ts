@@ -41,7 +41,7 @@ async function signedIn(): Promise<{ page: Page; errors: string[] }> {
   const opened = await openApp(browser, platform);
   const { page } = opened;
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: platform.origin });
-  await page.getByText('Welcome Back').waitFor({ timeout: 15_000 });
+  await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 15_000 });
   await page.getByPlaceholder('01XXXXXXXXX').fill(DEMO_PHONE);
   await page.getByPlaceholder('Enter your password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
