@@ -109,14 +109,22 @@ export function InputLabel({ label }: { label: string }) {
   );
 }
 
-/** The eye at the end of a password field. */
-export function VisibilityButton({ obscured, onToggle }: { obscured: boolean; onToggle: () => void }) {
+/** The eye at the end of a password field; `what` names the field when a form has several. */
+export function VisibilityButton({
+  obscured,
+  onToggle,
+  what = 'password',
+}: {
+  obscured: boolean;
+  onToggle: () => void;
+  what?: string;
+}) {
   const s = useScale();
   return (
     <Pressable
       onPress={onToggle}
       accessibilityRole="button"
-      accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+      accessibilityLabel={`${obscured ? 'Show' : 'Hide'} ${what}`}
       hitSlop={8}
       style={styles.iconButton}
     >

@@ -17,7 +17,13 @@ function PasswordField({ input, hint }: { input: TextInput; hint: string }) {
       hint={hint}
       icon="lock-outline"
       obscureText={obscured}
-      suffix={<VisibilityButton obscured={obscured} onToggle={() => setObscured((o) => !o)} />}
+      suffix={
+        <VisibilityButton
+          obscured={obscured}
+          onToggle={() => setObscured((o) => !o)}
+          what={hint.toLowerCase()}
+        />
+      }
     />
   );
 }

@@ -108,13 +108,14 @@ describe('the change-password dialog', () => {
       expect(screen.getByPlaceholderText(hint).props.value).toBe('');
       expect(screen.getByPlaceholderText(hint).props.secureTextEntry).toBe(true);
     }
-    await fireEvent.press(screen.getAllByLabelText('Show password')[1]!);
+    await fireEvent.press(screen.getByLabelText('Show new password'));
     expect(hints.map((h) => screen.getByPlaceholderText(h).props.secureTextEntry)).toEqual([
       true,
       false,
       true,
     ]);
-    expect(screen.getAllByLabelText('Hide password')).toHaveLength(1);
+    expect(screen.getByLabelText('Hide new password')).toBeTruthy();
+    expect(screen.getByLabelText('Show old password')).toBeTruthy();
   });
 
   it('with all fields empty "Save" says fill in; differing new passwords give the plain notice and send nothing', async () => {
