@@ -6,6 +6,7 @@ import { AuthBinding } from '../module/auth/auth_binding';
 import { AuthPage } from '../module/auth/auth_page';
 import { SplashBinding } from '../module/splash/splash_binding';
 import { SplashPage } from '../module/splash/splash_page';
+import { routeLoaders } from './route_loaders';
 
 export type RouteEntry =
   | {
@@ -34,16 +35,16 @@ export const AppPages = {
   routes: [
     { name: '/splash', screen: SplashPage, binding: SplashBinding },
     { name: '/auth', screen: AuthPage, binding: AuthBinding },
-    onDemand('/main-nav', () => import('../module/home/main_navigation_route')),
+    onDemand('/main-nav', routeLoaders['/main-nav']),
     // Uses the ProjectController of the tab shell.
-    onDemand('/project-details', () => import('../module/projects/project_detail_route')),
-    onDemand('/transactions', () => import('../module/transactions/transaction_route')),
-    onDemand('/deposit', () => import('../module/deposit/deposit_route')),
-    onDemand('/deposit-history', () => import('../module/deposit_history/deposit_history_route')),
-    onDemand('/withdraw', () => import('../module/withdraw/withdraw_route')),
-    onDemand('/withdraw-history', () => import('../module/withdraw_history/withdraw_history_route')),
-    onDemand('/update-selfie', () => import('../module/selfie_update/selfie_update_route')),
+    onDemand('/project-details', routeLoaders['/project-details']),
+    onDemand('/transactions', routeLoaders['/transactions']),
+    onDemand('/deposit', routeLoaders['/deposit']),
+    onDemand('/deposit-history', routeLoaders['/deposit-history']),
+    onDemand('/withdraw', routeLoaders['/withdraw']),
+    onDemand('/withdraw-history', routeLoaders['/withdraw-history']),
+    onDemand('/update-selfie', routeLoaders['/update-selfie']),
     // Reads the permanent AuthService only.
-    onDemand('/refer', () => import('../module/refer/refer_route')),
+    onDemand('/refer', routeLoaders['/refer']),
   ] satisfies RouteEntry[] as readonly RouteEntry[],
 };

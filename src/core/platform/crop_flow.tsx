@@ -2,7 +2,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { overlay } from '../runtime/overlay';
 import { toSourceRect } from './crop_geometry';
 import { CropScreen } from './crop_screen';
-import { ImageCropperAdapter, type CropSquareOptions } from './cropper';
+import type { CropSquareOptions } from './cropper';
 import type { PickedFile } from './media';
 
 type CropOutcome = { file: PickedFile } | { error: unknown };
@@ -11,32 +11,33 @@ type CropOutcome = { file: PickedFile } | { error: unknown };
  * The app's own crop screen over the photo, drawn in the dialog layer so it works the same on
  * Android and in a browser; expo-image-manipulator cuts and encodes at the photo's full size.
  */
-export class DeviceImageCropper extends ImageCropperAdapter {
-  async cropSquare(file: PickedFile, { title, quality }: CropSquareOptions): Promise<PickedFile | undefined> {
-    const source = await imageSize(file.uri);
-    const outcome = await overlay.pushDialog<CropOutcome>(
-      (close) => (
-        <CropScreen
-          uri={file.uri}
-          source={source}
-          title={title}
-          onCancel={() => close(undefined)}
-          onConfirm={async (frame, drawn) => {
-            try {
-              close({ file: await cropAndEncode(file.uri, toSourceRect(frame, drawn, source), quality) });
-            } catch (error) {
-              close({ error });
-            }
-          }}
-        />
-      ),
-      true,
-      { fullScreen: true },
-    );
-    if (!outcome) return undefined;
-    if ('error' in outcome) throw outcome.error;
-    return outcome.file;
-  }
+export async function cropSquareOnScreen(
+  file: PickedFile,
+  { title, quality }: CropSquareOptions,
+): Promise<PickedFile | undefined> {
+  const source = await imageSize(file.uri);
+  const outcome = await overlay.pushDialog<CropOutcome>(
+    (close) => (
+      <CropScreen
+        uri={file.uri}
+        source={source}
+        title={title}
+        onCancel={() => close(undefined)}
+        onConfirm={async (frame, drawn) => {
+          try {
+            close({ file: await cropAndEncode(file.uri, toSourceRect(frame, drawn, source), quality) });
+          } catch (error) {
+            close({ error });
+          }
+        }}
+      />
+    ),
+    true,
+    { fullScreen: true },
+  );
+  if (!outcome) return undefined;
+  if ('error' in outcome) throw outcome.error;
+  return outcome.file;
 }
 
 /** The size the manipulator sees, which is what its crop rectangle is measured against. */
