@@ -21,7 +21,7 @@ import {
   type RunSample,
   type ShellWatch,
 } from './bench/measure';
-import { cleanupAll, installExitHandlers, onCleanup } from './bench/processes';
+import { cleanupAll, installExitHandlers, interrupted, onCleanup } from './bench/processes';
 import { aimsOf, countRequests, printReport, stat, type BuildFigures } from './bench/report';
 import { serveStatic, type StaticServer } from './bench/static_server';
 
@@ -127,6 +127,7 @@ async function main(): Promise<void> {
     const counted = round >= options.warmup;
     // Builds alternate within each round, so drift on the machine falls on all of them alike.
     for (const b of served) {
+      if (interrupted()) return;
       const sample = await measureRun(browser, servers.get(b.key)!.origin, b.key === 'app');
       const tag = counted ? `run ${round - options.warmup + 1}/${options.runs}` : 'warm-up';
       console.log(
@@ -140,7 +141,7 @@ async function main(): Promise<void> {
   }
 
   let shell: ShellWatch | null = null;
-  if (appServer && platform) {
+  if (appServer && platform && !interrupted()) {
     console.log(`Signing in as the demo account and watching the shell for ${options.watchSeconds} s...`);
     shell = await watchShell(
       browser,
@@ -152,6 +153,7 @@ async function main(): Promise<void> {
     );
   }
 
+  if (interrupted()) return;
   const figures: BuildFigures[] = builds.map((b) => {
     const runs = samples.get(b.key) ?? [];
     const isApp = b.key === 'app';
@@ -206,5 +208,5 @@ main()
   })
   .finally(async () => {
     await cleanupAll();
-    process.exit();
+    process.exit(interrupted() ? 130 : undefined);
   });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureWebBuild } from '../web_build';
-import { run } from './processes';
+import { onCleanup, run } from './processes';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 /** Results and logs. */
@@ -309,11 +309,47 @@ async function prepareApp(): Promise<Build> {
   return build;
 }
 
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/** The template cache is shared by every worktree: one run at a time installs into it. */
+async function lockTemplates(): Promise<() => void> {
+  const lock = path.join(TEMPLATE_CACHE, '.lock');
+  const deadline = Date.now() + 30 * 60_000;
+  let told = false;
+  for (;;) {
+    try {
+      fs.writeFileSync(lock, String(process.pid), { flag: 'wx' });
+      const release = () => fs.rmSync(lock, { force: true });
+      onCleanup(release);
+      return release;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const holder = Number(fs.readFileSync(lock, 'utf8'));
+    if (!Number.isInteger(holder) || !alive(holder)) {
+      fs.rmSync(lock, { force: true });
+      continue;
+    }
+    if (Date.now() > deadline) throw new Error(`${lock} is still held by process ${holder}`);
+    if (!told) console.log(`Waiting for process ${holder}, which is preparing the templates...`);
+    told = true;
+    await new Promise((r) => setTimeout(r, 2000));
+  }
+}
+
 /** All three builds, in table order; a build that could not be made carries its problems. */
 export async function prepareBuilds(): Promise<Build[]> {
   fs.mkdirSync(LOGS, { recursive: true });
   fs.mkdirSync(TEMPLATE_CACHE, { recursive: true });
   const app = await prepareApp();
+  const release = await lockTemplates();
   // The templates are independent of each other: fetch and build them side by side.
   const templates = await Promise.all(
     TEMPLATES.map((t) =>
@@ -323,6 +359,6 @@ export async function prepareBuilds(): Promise<Build[]> {
         problems: [`preparing ${t.spec}: ${error.message}`],
       })),
     ),
-  );
+  ).finally(release);
   return [app, ...templates];
 }

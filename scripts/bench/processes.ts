@@ -30,6 +30,10 @@ export async function cleanupAll(): Promise<void> {
   live.clear();
 }
 
+let stopping = false;
+/** True once a signal asked the run to stop: what is measured after it is not to be reported. */
+export const interrupted = (): boolean => stopping;
+
 let installed = false;
 /** Stops children on Ctrl-C, a kill of this script by its id, or a crash. */
 export function installExitHandlers(): void {
@@ -37,6 +41,8 @@ export function installExitHandlers(): void {
   installed = true;
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.once(signal, () => {
+      stopping = true;
+      process.exitCode = 130;
       console.error(`\n${signal}: stopping what the benchmark started...`);
       void cleanupAll().finally(() => process.exit(130));
     });

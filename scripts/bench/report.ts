@@ -44,29 +44,53 @@ export interface Aim {
   met: boolean | null;
 }
 
+const GATE_POLL = 'GET /system';
+const GATE_PERIOD_MS = 10_000;
+
+/**
+ * The gate's requests grouped into checks (requests less than a second apart are one check),
+ * so that a GET /system from anywhere else shows up as a check that came too soon.
+ */
+export function gateChecks(atMs: number[]): { checks: number; gapsMs: number[]; tooSoon: boolean } {
+  const starts: number[] = [];
+  for (const at of [...atMs].sort((a, b) => a - b)) {
+    if (!starts.length || at - starts.at(-1)! >= 1000) starts.push(at);
+  }
+  const gapsMs = starts.slice(1).map((at, i) => at - starts[i]!);
+  // A tenth of the period is left for timer and throttling jitter.
+  return { checks: starts.length, gapsMs, tooSoon: gapsMs.some((g) => g < GATE_PERIOD_MS * 0.9) };
+}
+
 /** Groups the shell's requests by method and path; a repeat is flagged unless it is the gate's poll. */
 export function countRequests(requests: ShellRequest[]) {
   const groups = new Map<
     string,
-    { key: string; count: number; firstAtMs: number; statuses: Set<number | null> }
+    { key: string; count: number; firstAtMs: number; atMs: number[]; statuses: Set<number | null> }
   >();
   for (const r of requests) {
     const key = `${r.method} ${r.path}`;
-    const g = groups.get(key) ?? { key, count: 0, firstAtMs: r.atMs, statuses: new Set() };
+    const g = groups.get(key) ?? { key, count: 0, firstAtMs: r.atMs, atMs: [], statuses: new Set() };
     g.count += 1;
+    g.atMs.push(r.atMs);
     g.statuses.add(r.status);
     groups.set(key, g);
   }
   return [...groups.values()]
     .sort((a, b) => a.firstAtMs - b.firstAtMs)
-    .map((g) => ({
-      request: g.key,
-      count: g.count,
-      firstAtMs: g.firstAtMs,
-      statuses: [...g.statuses].map((s) => (s === null ? 'no answer' : String(s))),
-      isGatePoll: g.key === 'GET /system',
-      repeated: g.count > 1 && g.key !== 'GET /system',
-    }));
+    .map((g) => {
+      const isGatePoll = g.key === GATE_POLL;
+      const gate = isGatePoll ? gateChecks(g.atMs) : undefined;
+      return {
+        request: g.key,
+        count: g.count,
+        firstAtMs: g.firstAtMs,
+        atMs: g.atMs,
+        statuses: [...g.statuses].map((s) => (s === null ? 'no answer' : String(s))),
+        isGatePoll,
+        gate,
+        repeated: isGatePoll ? gate!.tooSoon : g.count > 1,
+      };
+    });
 }
 
 const kb = (n: number | null) => (n === null ? 'n/a' : `${(n / 1024).toFixed(1)} KB`);
@@ -201,7 +225,15 @@ export function printReport(
             String(c.count),
             `${c.firstAtMs >= 0 ? '+' : ''}${(c.firstAtMs / 1000).toFixed(1)} s`,
             c.statuses.join(','),
-            c.isGatePoll ? 'gate check, every 10 s' : c.repeated ? 'SENT MORE THAN ONCE' : '',
+            c.gate
+              ? `gate: ${c.gate.checks} checks, ${(c.count / c.gate.checks).toFixed(1)} requests each` +
+                (c.gate.gapsMs.length
+                  ? `, ${c.gate.gapsMs.map((g) => (g / 1000).toFixed(1)).join('/')} s apart`
+                  : '') +
+                (c.gate.tooSoon ? ' — A CHECK CAME TOO SOON' : '')
+              : c.repeated
+                ? 'SENT MORE THAN ONCE'
+                : '',
           ]),
         ]),
       );
@@ -209,7 +241,7 @@ export function printReport(
     console.log(
       repeated.length
         ? `\n${repeated.length} request(s) went out more than once: ${repeated.map((r) => r.request).join(', ')}`
-        : '\nNo request other than the gate check went out twice.',
+        : '\nNo request went out twice, apart from the gate check every 10 s.',
     );
     if (shell.pageErrors.length) console.log(`Page errors in the shell: ${shell.pageErrors.join(' | ')}`);
   }
