@@ -9,3 +9,8 @@ export function holdLaunchSplash(): void {
 export function dismissLaunchSplash(): void {
   SplashScreen.hideAsync().catch(() => undefined);
 }
+
+/** How long a splash has been on screen before the app's own appeared; the launch splash is not counted. */
+export function splashShownMs(): number {
+  return 0;
+}

@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { splashShownMs } from '../../core/platform/launch_splash';
 import { preloadRoutes } from '../../core/runtime/lazy_route';
 import type { Lifecycle } from '../../core/runtime/registry';
 import { registry } from '../../core/runtime/registry';
@@ -19,7 +20,9 @@ export class SplashController implements Lifecycle {
   }
 
   async _checkAuth(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
+    // On the web the page's own splash has been showing since the first paint.
+    const wait = Math.max(0, SPLASH_DELAY_MS - splashShownMs());
+    await new Promise((resolve) => setTimeout(resolve, wait));
     registry.find(Navigator).replaceAll(this.authService.isLoggedIn ? '/main-nav' : '/auth');
   }
 }
