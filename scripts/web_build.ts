@@ -29,7 +29,8 @@ const requestedSettings = (): BuildSettings => ({
   images: process.env.EXPO_PUBLIC_IMAGE_BASE_URL ?? '',
 });
 
-function newestMtime(target: string): number {
+/** The latest modification time of a file or of anything in a folder, `node_modules` and dot-files aside. */
+export function newestMtime(target: string): number {
   let stat: fs.Stats;
   try {
     stat = fs.statSync(target);

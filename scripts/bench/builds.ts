@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ensureWebBuild } from '../web_build';
+import { ensureWebBuild, newestMtime } from '../web_build';
 import { onCleanup, run } from './processes';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
@@ -263,21 +263,6 @@ const APP_SOURCES = [
   'babel.config.js',
 ];
 
-function newestMtime(target: string): number {
-  let stat: fs.Stats;
-  try {
-    stat = fs.statSync(target);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of fs.readdirSync(target)) {
-    if (entry === 'node_modules' || entry.startsWith('.')) continue;
-    newest = Math.max(newest, newestMtime(path.join(target, entry)));
-  }
-  return newest;
-}
 
 /** The app's own web and Android exports, made again by its build scripts when stale. */
 async function prepareApp(): Promise<Build> {
