@@ -1,0 +1,123 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { registry, type Lifecycle } from '../runtime/registry';
+import { TextInput } from '../runtime/text_input';
+import { ApiService } from '../services/api_service';
+import { extractErrorMessage, parseAmount, showErrorSnack, showSuccessSnack, taka, toFixed2 } from '../utils';
+import { SystemConfig, type PaymentMethod } from '../../data/models/deposit_models';
+
+export const FILL_IN_MESSAGE = 'Please fill in all fields and select a payment method.';
+export const INVALID_AMOUNT_MESSAGE = 'Enter a valid amount.';
+export const LOAD_FAILED_MESSAGE = 'Failed to load payment methods.';
+
+/** What differs between the deposit and the withdrawal form. */
+export interface PaymentFormTexts {
+  /** "deposit" or "withdrawal", as the limit messages name it. */
+  readonly noun: string;
+  readonly submitFailed: string;
+  readonly submitted: string;
+}
+
+/**
+ * A money form over the platform's payment channels: it loads the channels and limits, keeps
+ * the chosen channel and the typed amount, checks the amount, and sends the request once.
+ */
+export abstract class PaymentFormController implements Lifecycle {
+  readonly apiService = registry.find(ApiService);
+
+  isLoading = false;
+  isSubmitting = false;
+  systemConfig: SystemConfig | undefined = undefined;
+  selectedMethod: PaymentMethod | undefined = undefined;
+  readonly amountInput = new TextInput();
+
+  protected constructor(private readonly _texts: PaymentFormTexts) {
+    makeObservable(this, {
+      isLoading: observable,
+      isSubmitting: observable,
+      systemConfig: observable.ref,
+      selectedMethod: observable.ref,
+      selectMethod: action,
+    });
+  }
+
+  /** Every field of the form; cleared after a request was accepted, released with the form. */
+  protected abstract get inputs(): readonly TextInput[];
+
+  /** The limits of this form in a configuration. */
+  protected abstract limits(config: SystemConfig): { min: number; max: number };
+
+  onInit(): void {
+    void this.fetchSystemData();
+  }
+
+  onClose(): void {
+    for (const input of this.inputs) input.dispose();
+  }
+
+  async fetchSystemData(): Promise<void> {
+    runInAction(() => (this.isLoading = true));
+    try {
+      const response = await this.apiService.get('/system');
+      if (response.status === 200) {
+        const config = SystemConfig.fromJson(response.data);
+        runInAction(() => {
+          this.systemConfig = config;
+          // The same channel may now carry a new account; show the one offered now.
+          const id = this.selectedMethod?.id;
+          const fresh = config.paymentMethods.find((m) => m.id === id);
+          if (fresh) this.selectMethod(fresh);
+        });
+      }
+    } catch (error) {
+      showErrorSnack(extractErrorMessage(error, LOAD_FAILED_MESSAGE));
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  selectMethod(method: PaymentMethod): void {
+    this.selectedMethod = method;
+  }
+
+  /** The typed amount once it passes its checks; otherwise the first failing check is shown. */
+  protected checkedAmount(amountText: string): number | undefined {
+    const amount = parseAmount(amountText);
+    if (amount === undefined || !(amount > 0)) {
+      showErrorSnack(INVALID_AMOUNT_MESSAGE);
+      return undefined;
+    }
+    const config = this.systemConfig;
+    if (config) {
+      const { min, max } = this.limits(config);
+      const noun = this._texts.noun;
+      if (amount < min) {
+        showErrorSnack(`Minimum ${noun} is ${taka(toFixed2(min))}.`);
+        return undefined;
+      }
+      if (amount > max) {
+        showErrorSnack(`Maximum ${noun} is ${taka(toFixed2(max))}.`);
+        return undefined;
+      }
+    }
+    return amount;
+  }
+
+  /** Sends the request; only a 200 clears the form, a failure keeps every entry. */
+  protected async send(path: string, body: Record<string, unknown>): Promise<void> {
+    runInAction(() => (this.isSubmitting = true));
+    try {
+      const response = await this.apiService.post(path, body);
+      if (response.status === 200) {
+        runInAction(() => {
+          for (const input of this.inputs) input.clear();
+          this.selectedMethod = undefined;
+        });
+        showSuccessSnack(this._texts.submitted);
+      }
+    } catch (error) {
+      showErrorSnack(extractErrorMessage(error, this._texts.submitFailed));
+    } finally {
+      runInAction(() => (this.isSubmitting = false));
+    }
+  }
+}
