@@ -3,13 +3,15 @@ import Fastify from 'fastify';
 
 import { buildServer } from '../src/app';
 import { createLogger } from '../src/logger';
+import { loadSettings } from '../src/settings';
 
 async function main() {
   const [mode, arg] = process.argv.slice(2);
   let app;
   if (mode === 'app') {
     app = await buildServer({
-      settings: { dataDir: arg, accrualIntervalSeconds: 0, logLevel: 'warn' },
+      // The environment's settings (ACCRUAL_BATCH_SIZE, ...) apply, on the bench's own data.
+      settings: { ...loadSettings(), dataDir: arg, accrualIntervalSeconds: 0, logLevel: 'warn' },
       logger: createLogger('warn'),
     });
   } else {
@@ -22,6 +24,18 @@ async function main() {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
+  if (mode === 'app') {
+    // The bench asks for the server's own accrual pass (what the periodic timer runs).
+    const platform = (app as Awaited<ReturnType<typeof buildServer>>).platform;
+    process.on('message', (m: { accrue?: number }) => {
+      if (typeof m?.accrue !== 'number') return;
+      const started = performance.now();
+      platform.accrue(m.accrue).then(
+        (summary) => process.send?.({ accrued: summary, ms: performance.now() - started }),
+        (err: Error) => process.send?.({ failed: err.message }),
+      );
+    });
+  }
   process.on('disconnect', () => void app.close().then(() => process.exit(0)));
 }
 

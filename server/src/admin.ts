@@ -5,7 +5,8 @@ import path from 'node:path';
 import { openDatabase, type DB } from './db';
 import { findUserById } from './domain/accounts';
 import { CONFIG_KEYS, getConfig, listPaymentMethods, setConfigValue, setConfigValues } from './domain/config';
-import { accrueDue, insertProject, projectAnswer } from './domain/investing';
+import { accrueInBatches } from './domain/accrual';
+import { insertProject, projectAnswer } from './domain/investing';
 import {
   REVIEW_STATUSES,
   depositAnswer,
@@ -17,9 +18,10 @@ import {
   type WithdrawalRow,
 } from './domain/payments';
 import { HttpError } from './errors';
-import { sniffImage, storeImage } from './images';
+import { inspectImageFile, MAX_IMAGE_BYTES, storeImage } from './images';
 import { formatTaka, parseAmount, toTaka } from './money';
 import { thumbnailPng } from './png';
+import { escapeText } from './references';
 import { q } from './sql';
 import { loadSettings, SettingsError, type Env, type Settings } from './settings';
 import { localDateTime } from './time';
@@ -27,14 +29,18 @@ import { localDateTime } from './time';
 export const USAGE = `Usage: npm run admin -- <command> [options] [--json]
 
   users                                   list accounts with balances
-  deposits [--status S]                   list deposit requests (S: pending, approved, rejected)
+  deposits [--status S]                   list deposit requests (S: pending, approved, rejected);
+                                          references show invisible and non-ASCII characters as \\u{...}
+  deposit-collisions                      requests that claim the same transfer (stored before
+                                          references were compared in canonical form)
   approve-deposit ID                      approve a pending deposit and credit the wallet
   reject-deposit ID                       reject a pending deposit
   withdrawals [--status S]                list withdrawal requests
   approve-withdrawal ID                   mark a pending withdrawal as paid out
   reject-withdrawal ID                    reject a pending withdrawal and refund the wallet
   accrue [--days N]                       pay the profit now due; --days N first moves every
-                                          active investment N days forward
+                                          active investment N days forward (in short batches: the
+                                          server keeps answering; a stopped run is finished by the next)
   config                                  show the system configuration
   config set KEY VALUE                    set one key (${CONFIG_KEYS.join(', ')});
                                           payment_methods takes JSON: [{"method":"bKash","value":"017..."}]
@@ -149,6 +155,36 @@ function phoneOf(db: DB, userId: number): string {
   return findUserById(db, userId)?.phone_number ?? '?';
 }
 
+/** A deposit for --json: the API fields plus who sent it, the canonical reference and the claim. */
+function depositListed(db: DB, d: DepositRow, tz: string): Record<string, unknown> {
+  return {
+    ...depositAnswer(d, tz),
+    reference_shown: escapeText(d.transaction_reference),
+    reference_key: d.reference_key,
+    duplicate_of: d.duplicate_of,
+    user_id: d.user_id,
+    phone_number: phoneOf(db, d.user_id),
+  };
+}
+
+/**
+ * A deposit as a table row. The reference is shown with invisible and non-ASCII characters
+ * escaped (two requests never print alike) next to its canonical form (what to look up).
+ */
+function depositTableRow(db: DB, d: DepositRow, tz: string): Record<string, Cell> {
+  return {
+    ID: d.id,
+    USER: `${d.user_id} (${phoneOf(db, d.user_id)})`,
+    AMOUNT: formatTaka(d.amount),
+    METHOD: d.payment_method,
+    REFERENCE: escapeText(d.transaction_reference),
+    CANONICAL: d.reference_key,
+    STATUS: d.status,
+    CLAIM: d.duplicate_of === null ? null : `dup of #${d.duplicate_of}`,
+    CREATED: localDateTime(d.created_at, tz),
+  };
+}
+
 export async function runAdmin(
   argv: string[],
   settings: Settings,
@@ -234,24 +270,8 @@ export async function runAdmin(
             : q(db, `SELECT * FROM ${table} ORDER BY id DESC`).all()
         ) as (DepositRow & WithdrawalRow)[];
         if (command === 'deposits') {
-          const list = rows.map((d) => ({
-            ...depositAnswer(d, tz),
-            user_id: d.user_id,
-            phone_number: phoneOf(db, d.user_id),
-          }));
-          print(list, () =>
-            formatTable(
-              rows.map((d) => ({
-                ID: d.id,
-                USER: `${d.user_id} (${phoneOf(db, d.user_id)})`,
-                AMOUNT: formatTaka(d.amount),
-                METHOD: d.payment_method,
-                REFERENCE: d.transaction_reference,
-                STATUS: d.status,
-                CREATED: localDateTime(d.created_at, tz),
-              })),
-            ),
-          );
+          const list = rows.map((d) => depositListed(db, d, tz));
+          print(list, () => formatTable(rows.map((d) => depositTableRow(db, d, tz))));
         } else {
           const list = rows.map((w) => ({
             ...withdrawalAnswer(w, tz),
@@ -274,6 +294,34 @@ export async function runAdmin(
             ),
           );
         }
+        return 0;
+      }
+
+      case 'deposit-collisions': {
+        expectCount(args, 0, 'deposit-collisions');
+        // Groups of two or more pending or approved requests for one transfer on one channel.
+        const rows = q(
+          db,
+          `SELECT d.* FROM deposits d
+            WHERE d.status IN ('pending', 'approved')
+              AND EXISTS (SELECT 1 FROM deposits o
+                           WHERE o.id <> d.id AND o.status IN ('pending', 'approved')
+                             AND o.payment_method = d.payment_method COLLATE NOCASE
+                             AND o.reference_key = d.reference_key)
+            ORDER BY lower(d.payment_method), d.reference_key, d.id`,
+        ).all() as DepositRow[];
+        print(
+          rows.map((d) => depositListed(db, d, tz)),
+          () =>
+            rows.length === 0
+              ? 'No two requests claim the same transfer.'
+              : [
+                  formatTable(rows.map((d) => depositTableRow(db, d, tz))),
+                  '',
+                  'The oldest request of each transfer holds its claim. Approving a later one is refused while',
+                  'another is pending or approved; two approved ones credited one transfer twice.',
+                ].join('\n'),
+        );
         return 0;
       }
 
@@ -310,7 +358,12 @@ export async function runAdmin(
         const raw = args.flags.get('days') ?? '0';
         if (!/^\d{1,5}$/.test(raw))
           throw new UsageError(`--days must be a whole number of days, got "${raw}".`);
-        const s = accrueDue(db, now, Number(raw));
+        // Short transactions with a pause between them: the running server keeps writing.
+        const s = await accrueInBatches(db, now, Number(raw), {
+          batchSize: settings.accrualBatchSize,
+          pauseMs: settings.accrualPauseMs,
+          busyTimeoutMs: settings.dbBusyTimeoutMs,
+        });
         print(
           {
             days: Number(raw),
@@ -322,6 +375,7 @@ export async function runAdmin(
             [
               `Profit paid: ${s.profitRows} daily payment(s), ৳${formatTaka(s.profitTotal)} in total.`,
               `Investments completed: ${s.completed}; principal returned ৳${formatTaka(s.principalReturned)}.`,
+              `Investments moved forward: ${s.advanced}. Written in ${s.batches} batch(es).`,
             ].join('\n'),
         );
         return 0;
@@ -400,15 +454,19 @@ export async function runAdmin(
         const file = args.flags.get('thumbnail');
         if (file) {
           let buf: Buffer;
+          let check: Awaited<ReturnType<typeof inspectImageFile>>;
           try {
+            if (fs.statSync(file).size > MAX_IMAGE_BYTES)
+              throw new UsageError('The thumbnail must be at most 10 MB.');
+            check = await inspectImageFile(file);
             buf = fs.readFileSync(file);
-          } catch {
+          } catch (e) {
+            if (e instanceof UsageError) throw e;
             throw new UsageError(`Cannot read the thumbnail file "${file}".`);
           }
-          const type = sniffImage(buf);
-          if (!type) throw new UsageError('The thumbnail must be a JPEG, PNG or WebP image.');
-          if (buf.length > 10 * 1024 * 1024) throw new UsageError('The thumbnail must be at most 10 MB.');
-          thumbnail = storeImage(settings.dataDir, 'media', buf, type);
+          if (!check.type) throw new UsageError('The thumbnail must be a JPEG, PNG or WebP image.');
+          if (!check.ok) throw new UsageError('The thumbnail is not a complete image file.');
+          thumbnail = storeImage(settings.dataDir, 'media', buf, check.type);
         } else {
           thumbnail = storeImage(settings.dataDir, 'media', thumbnailPng(crypto.randomInt(1, 1000)), 'png');
         }

@@ -11,15 +11,17 @@ import Fastify, {
 } from 'fastify';
 import type { Logger } from 'pino';
 
-import { openDatabase } from './db';
+import { busyError, isBusy, WriteGate } from './busy';
+import { ensurePrivateDir, openDatabase } from './db';
 import {
   deleteExpiredSessions,
   findSessionByTokenHash,
   tokenHash,
   type AuthContext,
 } from './domain/accounts';
-import { accrueDue } from './domain/investing';
+import { accrueInBatches, type AccrualSummary } from './domain/accrual';
 import { forbidden, HttpError, INACTIVE_ACCOUNT } from './errors';
+import { formatBytes, incomingDir } from './forms';
 import { createLogger } from './logger';
 import type { Platform } from './platform';
 import { AttemptLimiter } from './rate_limit';
@@ -70,7 +72,6 @@ const USER_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large.'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its length.'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [400, 'Send this form as multipart/form-data.'],
-  FST_REQ_FILE_TOO_LARGE: [400, 'Each photo must be at most 10 MB.'],
   FST_FILES_LIMIT: [400, 'The form holds too many files.'],
   FST_PARTS_LIMIT: [400, 'The form holds too many parts.'],
   FST_FIELDS_LIMIT: [400, 'The form holds too many fields.'],
@@ -84,8 +85,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const logger = options.logger === undefined ? createLogger(settings.logLevel) : options.logger;
 
   const db = openDatabase(settings.dataDir);
-  for (const dir of ['uploads', 'media', 'downloads'])
-    fs.mkdirSync(path.join(settings.dataDir, dir), { recursive: true });
+  for (const dir of ['uploads', 'media', 'downloads', 'incoming'])
+    ensurePrivateDir(path.join(settings.dataDir, dir));
+  // Uploads a stopped server was still receiving.
+  for (const name of fs.readdirSync(incomingDir(settings.dataDir)))
+    fs.rmSync(path.join(incomingDir(settings.dataDir), name), { force: true, recursive: true });
   if (options.seed !== false) {
     await seedIfEmpty(db, {
       dataDir: settings.dataDir,
@@ -94,7 +98,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       now: now(),
     });
   }
+  // From here on the connection hardly waits for a lock another process (the admin command)
+  // holds: a wait there would block the event loop, and every request with it. Writes wait in
+  // the WriteGate instead, without blocking; reads never wait for a writer (WAL).
+  db.pragma('busy_timeout = 1');
+  const gate = new WriteGate(settings.dbBusyTimeoutMs);
 
+  // Node checks the time-outs of open connections this often.
+  const checkEvery = Math.max(100, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4)));
   const app = Fastify({
     ...(logger ? { loggerInstance: logger } : { logger: false }),
     logController: new LogController({ disableRequestLogging: true }),
@@ -105,29 +116,63 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // Stopping must not wait behind a slow (throttled) download or an idle keep-alive socket.
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
+    // A client that stalls while sending its request (or opens a connection and says nothing) is
+    // cut off with a 408; Node checks open connections every `checkEvery` ms.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: checkEvery,
+    },
   });
+
+  // Accrual runs one at a time (a call made while one runs starts after it), in short batches
+  // with pauses between them, and stops between batches when the server closes.
+  let closing = false;
+  let accrualChain: Promise<unknown> = Promise.resolve();
+  const accrue = (advanceDays = 0): Promise<AccrualSummary> => {
+    const run = accrualChain.then(() =>
+      accrueInBatches(db, now(), advanceDays, {
+        batchSize: settings.accrualBatchSize,
+        pauseMs: settings.accrualPauseMs,
+        busyTimeoutMs: settings.dbBusyTimeoutMs,
+        stopped: () => closing,
+      }),
+    );
+    accrualChain = run.catch(() => {});
+    return run;
+  };
 
   const windowMs = settings.loginWindowSeconds * 1000;
   const platform: Platform = {
     db,
     settings,
     now,
+    pairLimiter: new AttemptLimiter(settings.loginMaxAttemptsPerPhoneAndAddress, windowMs),
     phoneLimiter: new AttemptLimiter(settings.loginMaxAttemptsPerPhone, windowMs),
     addressLimiter: new AttemptLimiter(settings.loginMaxAttemptsPerAddress, windowMs),
-    accrue: (advanceDays = 0) => accrueDue(db, now(), advanceDays),
+    registerLimiter: new AttemptLimiter(
+      settings.registerMaxPerAddress,
+      settings.registerWindowSeconds * 1000,
+    ),
+    write: (fn) => gate.run(fn),
+    gate,
+    accrue,
   };
   app.decorate('platform', platform);
   app.decorateRequest('auth', null as unknown as AuthContext);
   app.decorateRequest('dbState', '');
 
-  // One line per request, without query strings or headers (no token ever reaches the log).
+  // One line per request, naming the route pattern ("/api/v1/deposits/:id"), never the path
+  // itself: a path no route matched is logged as "unmatched" (a token pasted into a path, or
+  // probing, must not reach the log). No query strings or headers either.
   if (logger && logger.isLevelEnabled('info')) {
     app.addHook('onResponse', (req, reply, done) => {
       req.log.info(
         {
           reqId: req.id,
           method: req.method,
-          url: req.routeOptions.url ?? req.url.split('?')[0],
+          url: req.routeOptions.url ?? 'unmatched',
           status: reply.statusCode,
           ms: Math.round(reply.elapsedTime),
         },
@@ -146,9 +191,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     maxAge: 600,
   });
 
+  const photoTooLarge = `A photo is larger than ${formatBytes(settings.photoMaxBytes)}. Please choose a smaller photo.`;
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError) {
-      return reply.code(err.statusCode).send({ detail: err.message, message: err.message });
+      return reply
+        .code(err.statusCode)
+        .headers(err.headers)
+        .send({ detail: err.message, message: err.message });
+    }
+    if (isBusy(err)) {
+      // A write outside the gate that found the database held by another process.
+      const busy = busyError();
+      return reply.code(503).headers(busy.headers).send({ detail: busy.message, message: busy.message });
+    }
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.code(413).send({ detail: photoTooLarge, message: photoTooLarge });
     }
     const known = err.code ? USER_MESSAGES[err.code] : undefined;
     if (known) return reply.code(known[0]).send({ detail: known[1], message: known[1] });
@@ -162,7 +219,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       const detail = 'The request could not be understood.';
-      req.log.warn({ reqId: req.id, code: err.code, err: err.message }, 'client error');
+      // The code only: some messages quote the request's path (FST_ERR_BAD_URL).
+      req.log.warn({ reqId: req.id, code: err.code, status: err.statusCode }, 'client error');
       return reply.code(err.statusCode).send({ detail, message: detail });
     }
     req.log.error({ reqId: req.id, err }, 'unhandled error');
@@ -221,15 +279,33 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(staticRoutes(platform));
 
   const timers: NodeJS.Timeout[] = [];
+  let periodicRun = false;
   const housekeeping = () => {
-    try {
-      platform.accrue();
-      deleteExpiredSessions(db, now());
-      platform.phoneLimiter.sweep(now());
-      platform.addressLimiter.sweep(now());
-    } catch (err) {
-      app.log.error({ err }, 'housekeeping failed');
+    if (!periodicRun) {
+      // A pass still running when the next is due (a long catch-up) is not doubled.
+      periodicRun = true;
+      platform
+        .accrue()
+        .catch((err: unknown) =>
+          isBusy(err) || (err instanceof HttpError && err.statusCode === 503)
+            ? app.log.warn('accrual paused: the database stayed busy; the next pass goes on')
+            : app.log.error({ err }, 'accrual failed'),
+        )
+        .finally(() => {
+          periodicRun = false;
+        });
     }
+    const t = now();
+    platform
+      .write(() => deleteExpiredSessions(db, t))
+      .catch((err: unknown) => app.log.warn({ err }, 'expired sessions not removed'));
+    for (const limiter of [
+      platform.pairLimiter,
+      platform.phoneLimiter,
+      platform.addressLimiter,
+      platform.registerLimiter,
+    ])
+      limiter.sweep(t);
   };
   housekeeping();
   if (settings.accrualIntervalSeconds > 0) {
@@ -238,7 +314,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     timers.push(t);
   }
   app.addHook('onClose', async () => {
+    closing = true;
     for (const t of timers) clearInterval(t);
+    await accrualChain;
+    gate.close();
     db.close();
   });
 

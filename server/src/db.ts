@@ -3,12 +3,49 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { referenceKey } from './references';
+
 export type DB = Database.Database;
 
-interface Migration {
+export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** Run after `sql`, in the same transaction, for what SQL alone cannot compute. */
+  run?: (db: DB) => void;
+  /** Run after `run`, in the same transaction. */
+  sqlAfter?: string;
+}
+
+interface StoredDeposit {
+  id: number;
+  payment_method: string;
+  transaction_reference: string;
+  status: string;
+}
+
+/**
+ * Fills the canonical reference of every stored deposit. Where stored requests already claim the
+ * same transfer (spelt differently), the oldest keeps the claim and the later ones point to it
+ * (`duplicate_of`): they stay visible to the admin command, which lists them as collisions.
+ */
+function fillReferenceKeys(db: DB): void {
+  const rows = db
+    .prepare('SELECT id, payment_method, transaction_reference, status FROM deposits ORDER BY id')
+    .all() as StoredDeposit[];
+  const set = db.prepare('UPDATE deposits SET reference_key = ?, duplicate_of = ? WHERE id = ?');
+  const holders = new Map<string, number>();
+  for (const r of rows) {
+    const key = referenceKey(r.transaction_reference);
+    let duplicateOf: number | null = null;
+    if (r.status !== 'rejected') {
+      const claim = `${r.payment_method.toLowerCase()}\u0000${key}`;
+      const holder = holders.get(claim);
+      if (holder === undefined) holders.set(claim, r.id);
+      else duplicateOf = holder;
+    }
+    set.run(key, duplicateOf, r.id);
+  }
 }
 
 // Append new migrations; never edit one that has shipped.
@@ -131,6 +168,38 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX wallet_transactions_user_type ON wallet_transactions (user_id, type, id);
     `,
   },
+  {
+    version: 2,
+    name: 'canonical deposit references',
+    sql: `
+      ALTER TABLE deposits ADD COLUMN reference_key TEXT NOT NULL DEFAULT '';
+      ALTER TABLE deposits ADD COLUMN duplicate_of INTEGER REFERENCES deposits(id);
+      DROP INDEX deposits_reference;
+    `,
+    run: fillReferenceKeys,
+    sqlAfter: `
+      CREATE INDEX deposits_reference_key ON deposits (payment_method COLLATE NOCASE, reference_key);
+      -- One live claim per transfer and channel; rows marked by the migration are kept out of it.
+      CREATE UNIQUE INDEX deposits_claim ON deposits (payment_method COLLATE NOCASE, reference_key)
+        WHERE status IN ('pending', 'approved') AND duplicate_of IS NULL;
+    `,
+  },
+  {
+    version: 3,
+    name: 'resumable accrual advances',
+    sql: `
+      -- "accrue --days N" as a durable intent: investments up to last_investment_id are moved N
+      -- days forward in batches (done_upto is how far it got); the row goes when it is done, so a
+      -- run stopped half-way is finished by the next accrual pass, and no investment moves twice.
+      CREATE TABLE accrual_advances (
+        id INTEGER PRIMARY KEY,
+        days INTEGER NOT NULL CHECK (days > 0),
+        last_investment_id INTEGER NOT NULL,
+        done_upto INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
@@ -139,9 +208,31 @@ export function databasePath(dataDir: string): string {
   return path.join(dataDir, 'quenlow.sqlite');
 }
 
+/** Owner-only access for what the platform creates: identity photos and the database are private. */
+export const PRIVATE_DIR_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+
+/** Creates `dir` (and missing parents) owner-only; an existing folder is tightened if it is ours. */
+export function ensurePrivateDir(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  tighten(dir, PRIVATE_DIR_MODE);
+}
+
+function tighten(file: string, mode: number): void {
+  try {
+    if ((fs.statSync(file).mode & 0o777) !== mode) fs.chmodSync(file, mode);
+  } catch {
+    // missing, or not ours to change: leave it
+  }
+}
+
 export function openDatabase(dataDir: string): DB {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(databasePath(dataDir));
+  fs.mkdirSync(dataDir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  const file = databasePath(dataDir);
+  // Created owner-only before SQLite opens it; SQLite gives its -wal and -shm files the same mode.
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) tighten(f, PRIVATE_FILE_MODE);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
@@ -151,7 +242,7 @@ export function openDatabase(dataDir: string): DB {
   return db;
 }
 
-function migrate(db: DB): void {
+export function migrate(db: DB, upTo = SCHEMA_VERSION): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > SCHEMA_VERSION) {
     throw new Error(
@@ -159,11 +250,13 @@ function migrate(db: DB): void {
     );
   }
   for (const m of MIGRATIONS) {
-    if (m.version <= current) continue;
+    if (m.version <= current || m.version > upTo) continue;
     db.transaction(() => {
       // Re-read under the write lock: another process may have migrated meanwhile.
       if ((db.pragma('user_version', { simple: true }) as number) >= m.version) return;
       db.exec(m.sql);
+      m.run?.(db);
+      if (m.sqlAfter) db.exec(m.sqlAfter);
       db.pragma(`user_version = ${m.version}`);
     }).immediate();
   }

@@ -1,5 +1,6 @@
+import type { WriteGate } from './busy';
 import type { DB } from './db';
-import type { AccrualSummary } from './domain/investing';
+import type { AccrualSummary } from './domain/accrual';
 import type { AttemptLimiter } from './rate_limit';
 import type { Settings } from './settings';
 
@@ -8,7 +9,15 @@ export interface Platform {
   db: DB;
   settings: Settings;
   now: () => number;
+  /** Failed sign-ins per phone and address, per phone, per address. */
+  pairLimiter: AttemptLimiter;
   phoneLimiter: AttemptLimiter;
   addressLimiter: AttemptLimiter;
-  accrue: (advanceDays?: number) => AccrualSummary;
+  /** Registration attempts per address. */
+  registerLimiter: AttemptLimiter;
+  /** Runs a write, waiting (without blocking other requests) while another process holds the database. */
+  write: <T>(fn: () => T) => Promise<T>;
+  gate: WriteGate;
+  /** Pays the profit now due in short batches (after moving active investments `advanceDays` on). */
+  accrue: (advanceDays?: number) => Promise<AccrualSummary>;
 }

@@ -1,6 +1,6 @@
 /**
- * Counts failed sign-ins per key in a fixed window. Kept in memory: a restart forgets the
- * counts, which only ever helps a legitimate user who was locked out.
+ * Counts attempts (failed sign-ins, registrations) per key in a fixed window. Kept in memory: a
+ * restart forgets the counts, which only ever helps a legitimate user who was locked out.
  */
 export class AttemptLimiter {
   private readonly hits = new Map<string, { count: number; resetAt: number }>();

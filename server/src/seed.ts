@@ -8,7 +8,8 @@ import {
   replacePaymentMethods,
   setConfigValues,
 } from './domain/config';
-import { accrueDue, insertProject, invest } from './domain/investing';
+import { accrueNow } from './domain/accrual';
+import { insertProject, invest } from './domain/investing';
 import { createDeposit, createWithdrawal, reviewDeposit, reviewWithdrawal } from './domain/payments';
 import { storeImage } from './images';
 import { cardPng, thumbnailPng } from './png';
@@ -417,10 +418,10 @@ export async function seedIfEmpty(db: DB, opts: SeedOptions): Promise<boolean> {
       [ago(0, 2), () => withdrawAt(demo, 1500, 'Nagad', '01700000000', ago(0, 2))],
     ];
     for (const [at, run] of events) {
-      accrueDue(db, at);
+      accrueNow(db, at);
       run();
     }
-    accrueDue(db, now);
+    accrueNow(db, now);
     q(db, "INSERT INTO settings (key, value) VALUES ('seeded_at', ?)").run(JSON.stringify(now));
   })();
   return true;

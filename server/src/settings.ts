@@ -15,9 +15,27 @@ export interface Settings {
   downloadThrottleBps: number;
   logLevel: string;
   accrualIntervalSeconds: number;
+  /** Failed sign-ins per phone number from one address (the tight limit). */
+  loginMaxAttemptsPerPhoneAndAddress: number;
+  /** Failed sign-ins per phone number from all addresses together (bounds distributed guessing). */
   loginMaxAttemptsPerPhone: number;
   loginMaxAttemptsPerAddress: number;
   loginWindowSeconds: number;
+  /** Registration attempts per address and window (successful ones count too). */
+  registerMaxPerAddress: number;
+  registerWindowSeconds: number;
+  /** Largest photo accepted in a form, in bytes. */
+  photoMaxBytes: number;
+  /** Longest a client may take to send a whole request (and to stay silent on a connection). */
+  requestTimeoutMs: number;
+  /** Longest a client may take to send the request headers. */
+  headersTimeoutMs: number;
+  /** Day payments per accrual transaction. */
+  accrualBatchSize: number;
+  /** Pause between accrual transactions, leaving the database to other writers. */
+  accrualPauseMs: number;
+  /** Longest a request's write waits for a database another process holds before answering 503. */
+  dbBusyTimeoutMs: number;
 }
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -67,6 +85,11 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
           .filter((o) => o !== '');
   const demoPassword = env.DEMO_PASSWORD ?? 'demo1234';
   if (demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD must be at least 6 characters.');
+  const requestTimeoutMs = intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1) * 1000;
+  const headersTimeoutMs = intSetting(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1) * 1000;
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new SettingsError('HEADERS_TIMEOUT_SECONDS cannot be longer than REQUEST_TIMEOUT_SECONDS.');
+  }
   const publicUrl = (env.PUBLIC_URL?.trim() || localOrigin(host, port)).replace(/\/+$/, '');
   return {
     host,
@@ -82,8 +105,17 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     downloadThrottleBps: intSetting(env, 'DOWNLOAD_THROTTLE_BPS', 0, 0),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     accrualIntervalSeconds: intSetting(env, 'ACCRUAL_INTERVAL_SECONDS', 60, 0),
-    loginMaxAttemptsPerPhone: intSetting(env, 'LOGIN_MAX_ATTEMPTS_PER_PHONE', 5, 1),
+    loginMaxAttemptsPerPhoneAndAddress: intSetting(env, 'LOGIN_MAX_ATTEMPTS_PER_PHONE_AND_ADDRESS', 5, 1),
+    loginMaxAttemptsPerPhone: intSetting(env, 'LOGIN_MAX_ATTEMPTS_PER_PHONE', 20, 1),
     loginMaxAttemptsPerAddress: intSetting(env, 'LOGIN_MAX_ATTEMPTS_PER_ADDRESS', 30, 1),
     loginWindowSeconds: intSetting(env, 'LOGIN_WINDOW_SECONDS', 900, 1),
+    registerMaxPerAddress: intSetting(env, 'REGISTER_MAX_PER_ADDRESS', 30, 1),
+    registerWindowSeconds: intSetting(env, 'REGISTER_WINDOW_SECONDS', 3600, 1),
+    photoMaxBytes: intSetting(env, 'PHOTO_MAX_BYTES', 5 * 1024 * 1024, 1024),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    accrualBatchSize: intSetting(env, 'ACCRUAL_BATCH_SIZE', 200, 1),
+    accrualPauseMs: intSetting(env, 'ACCRUAL_PAUSE_MS', 5, 0),
+    dbBusyTimeoutMs: intSetting(env, 'DB_BUSY_TIMEOUT_MS', 5000, 0),
   };
 }

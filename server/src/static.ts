@@ -50,12 +50,13 @@ export function staticRoutes(platform: Platform) {
   const indexFile = path.join(distDir, 'index.html');
 
   const plugin = async (app: FastifyInstance) => {
-    const imageHeaders = (reply: FastifyReply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Cache-Control', 'public, max-age=86400');
-    };
-    // Stored images: generated names only, so they can be cached and served as they are.
-    for (const folder of ['uploads', 'media']) {
+    // Stored images under generated names. Project pictures (media/) are public and cacheable;
+    // identity photos (uploads/: ID cards, selfies) must stay out of shared caches and off disk.
+    const cacheControl = {
+      uploads: 'private, no-store',
+      media: 'public, max-age=86400',
+    } as const;
+    for (const folder of ['uploads', 'media'] as const) {
       await app.register(fastifyStatic, {
         root: path.join(settings.dataDir, folder),
         prefix: `/${folder}/`,
@@ -64,7 +65,12 @@ export function staticRoutes(platform: Platform) {
         list: false,
         dotfiles: 'deny',
         cacheControl: false,
-        setHeaders: imageHeaders,
+        etag: folder === 'media',
+        lastModified: folder === 'media',
+        setHeaders: (res) => {
+          res.header('X-Content-Type-Options', 'nosniff');
+          res.header('Cache-Control', cacheControl[folder]);
+        },
       });
     }
 

@@ -38,8 +38,8 @@ after(async () => {
   }
 });
 
-const TEN_MB = 10 * 1024 * 1024;
-const oversizePng = () => imageBlob(Buffer.concat([PNG, Buffer.alloc(TEN_MB + 1 - PNG.length)]));
+const FIVE_MB = 5 * 1024 * 1024;
+const oversizePng = () => imageBlob(Buffer.concat([PNG, Buffer.alloc(FIVE_MB + 1 - PNG.length)]));
 
 describe('registration', () => {
   let s: TestServer;
@@ -70,7 +70,6 @@ describe('registration', () => {
       /JPEG, PNG or WebP/,
     ],
     ['GIF image', {}, { selfie_image: new Blob(['GIF89a....'], { type: 'image/gif' }) }, /JPEG, PNG or WebP/],
-    ['photo over 10 MB', {}, { nid_front: oversizePng() }, /10 MB/],
   ];
 
   test('bad input answers 400 with a readable detail and stores nothing', async () => {
@@ -83,6 +82,11 @@ describe('registration', () => {
       assert.equal(r.status, 400, `${name}: ${JSON.stringify(r.body)}`);
       assert.match(r.body.detail, detail, name);
     }
+    const oversize = await api(s, 'POST', '/auth/register', {
+      form: registrationForm({ phone_number: newPhone() }, { nid_front: oversizePng() }),
+    });
+    assert.equal(oversize.status, 413, 'a photo over 5 MB');
+    assert.match(oversize.body.detail, /front photo.*larger than 5 MB/);
     const json = await api(s, 'POST', '/auth/register', {
       json: { phone_number: newPhone(), password: 'secret12' },
     });
@@ -385,13 +389,12 @@ describe('selfie update', () => {
     assert.equal((await fetch(`${s.base}/${before.selfie_image}`)).status, 404);
   });
 
-  test('refuses a non-image, an oversize photo, a missing part and a non-multipart body with 400', async () => {
+  test('refuses a non-image, a missing part and a non-multipart body with 400, an oversize photo with 413', async () => {
     const user = await registerUser(s);
     const before = (await api(s, 'GET', '/auth/me', { token: user.token })).body;
     const files = uploadedFiles(s.dataDir);
     const cases: [string, Parameters<typeof api>[3], RegExp][] = [
       ['text', { form: selfieForm(new Blob(['plain text'], { type: 'image/jpeg' })) }, /JPEG, PNG or WebP/],
-      ['oversize', { form: selfieForm(oversizePng()) }, /10 MB/],
       ['wrong part name', { form: selfieForm(imageBlob(), 'photo') }, /upload the selfie/],
       ['json', { json: { selfie_image: 'uploads/x.png' } }, /multipart/],
     ];
@@ -402,6 +405,13 @@ describe('selfie update', () => {
       // The app shows "message" for this endpoint.
       assert.equal(r.body.message, r.body.detail);
     }
+    const oversize = await api(s, 'PATCH', '/auth/me/selfie', {
+      token: user.token,
+      form: selfieForm(oversizePng()),
+    });
+    assert.equal(oversize.status, 413);
+    assert.match(oversize.body.detail, /selfie is larger than 5 MB/);
+    assert.equal(oversize.body.message, oversize.body.detail);
     assert.deepEqual((await api(s, 'GET', '/auth/me', { token: user.token })).body, before);
     assert.deepEqual(uploadedFiles(s.dataDir), files);
   });

@@ -223,12 +223,12 @@ describe('profit', () => {
       ).n;
 
     now += DAY_MS - 1000;
-    s.app.platform.accrue();
+    await s.app.platform.accrue();
     assert.equal(profitRows(), 0, 'not a whole day yet');
 
     now += 2000;
-    s.app.platform.accrue();
-    s.app.platform.accrue();
+    await s.app.platform.accrue();
+    await s.app.platform.accrue();
     assert.equal(profitRows(), 1, 'one day paid once, however often accrual runs');
     assert.equal(balanceOf(s.db, user.id), 15_00);
     let list = await api(s, 'GET', '/investments', { token: user.token });
@@ -236,8 +236,8 @@ describe('profit', () => {
     assert.equal(list.body.items[0].status, 'active');
 
     now += 10 * DAY_MS; // well past the three-day duration
-    s.app.platform.accrue();
-    s.app.platform.accrue();
+    await s.app.platform.accrue();
+    await s.app.platform.accrue();
     assert.equal(profitRows(), 3, 'never more days than the duration');
     list = await api(s, 'GET', '/investments', { token: user.token });
     assert.equal(list.body.items[0].status, 'completed');
@@ -263,10 +263,10 @@ describe('profit', () => {
       token: user.token,
       json: { project_id: String(project.id), amount: 2000 },
     });
-    const summary = s.app.platform.accrue(2);
+    const summary = await s.app.platform.accrue(2);
     assert.ok(summary.profitRows >= 2);
     assert.equal(balanceOf(s.db, user.id), 2 * 30_00);
-    s.app.platform.accrue();
+    await s.app.platform.accrue();
     assert.equal(balanceOf(s.db, user.id), 2 * 30_00, 'advanced days are not paid again');
   });
 });

@@ -1,6 +1,7 @@
 import type { DB } from '../db';
 import { badRequest, conflict, HttpError, notFound } from '../errors';
 import { formatTaka, percentOf, toTaka, type Poisha } from '../money';
+import { checkReference } from '../references';
 import { q } from '../sql';
 import { localDateTime } from '../time';
 
@@ -15,7 +16,12 @@ export interface DepositRow {
   user_id: number;
   amount: Poisha;
   payment_method: string;
+  /** As the user typed it. */
   transaction_reference: string;
+  /** Its canonical form (see references.ts): what one claim per transfer and channel is about. */
+  reference_key: string;
+  /** Set by the migration on a later request for a transfer an older one already claimed. */
+  duplicate_of: number | null;
   status: ReviewStatus;
   created_at: number;
   reviewed_at: number | null;
@@ -70,6 +76,17 @@ function checkLimits(amount: Poisha, min: Poisha, max: Poisha, what: 'deposit' |
   if (amount > max) throw badRequest(`Maximum ${what} is ৳${formatTaka(max)}.`);
 }
 
+const ALREADY_SUBMITTED = 'This transaction ID has already been submitted.';
+
+/** The oldest pending or approved request (other than `exceptId`) claiming this transfer on this channel. */
+function liveClaim(db: DB, method: string, key: string, exceptId = 0): DepositRow | undefined {
+  return q(
+    db,
+    `SELECT * FROM deposits WHERE payment_method = ? COLLATE NOCASE AND reference_key = ?
+        AND status IN ('pending', 'approved') AND id <> ? ORDER BY id LIMIT 1`,
+  ).get(method, key, exceptId) as DepositRow | undefined;
+}
+
 export interface DepositRequest {
   amount: Poisha;
   payment_method: unknown;
@@ -95,18 +112,21 @@ export function createDeposit(db: DB, userId: number, req: DepositRequest, now: 
         64,
         'The transaction ID is too long (at most 64 characters).',
       );
-      // One transfer can only be claimed once while it is pending or approved.
-      const used = q(
-        db,
-        `SELECT 1 FROM deposits WHERE payment_method = ? AND transaction_reference = ? COLLATE NOCASE
-            AND status IN ('pending', 'approved') LIMIT 1`,
-      ).get(channel.method, reference);
-      if (used) throw conflict('This transaction ID has already been submitted.');
-      const info = q(
-        db,
-        `INSERT INTO deposits (user_id, amount, payment_method, transaction_reference, created_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      ).run(userId, req.amount, channel.method, reference, now);
+      const key = checkReference(reference);
+      // One transfer can only be claimed once while it is pending or approved, however it is spelt.
+      if (liveClaim(db, channel.method, key)) throw conflict(ALREADY_SUBMITTED);
+      let info;
+      try {
+        info = q(
+          db,
+          `INSERT INTO deposits (user_id, amount, payment_method, transaction_reference, reference_key, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(userId, req.amount, channel.method, reference, key, now);
+      } catch (e) {
+        // The unique index deposits_claim is the last word.
+        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw conflict(ALREADY_SUBMITTED);
+        throw e;
+      }
       return findDeposit(db, Number(info.lastInsertRowid))!;
     })
     .immediate();
@@ -194,6 +214,18 @@ export function reviewDeposit(
     .transaction(() => {
       const d = findDeposit(db, id);
       assertPending('Deposit', id, d?.status);
+      if (decision === 'approved' && d!.duplicate_of !== null) {
+        // Stored before references were compared in canonical form: it claims a transfer another
+        // request claims too. It can be approved only once no other request holds the claim.
+        const other = liveClaim(db, d!.payment_method, d!.reference_key, id);
+        if (other) {
+          throw conflict(
+            `Deposit #${id} claims the same transfer as deposit #${other.id} (${other.status}); ` +
+              `reject one of them (see: admin deposit-collisions).`,
+          );
+        }
+        q(db, 'UPDATE deposits SET duplicate_of = NULL WHERE id = ?').run(id);
+      }
       q(db, "UPDATE deposits SET status = ?, reviewed_at = ? WHERE id = ? AND status = 'pending'").run(
         decision,
         now,

@@ -14,11 +14,11 @@ import {
   verifyPassword,
 } from '../domain/accounts';
 import { getConfig } from '../domain/config';
-import { badRequest, conflict, forbidden, HttpError, INACTIVE_ACCOUNT } from '../errors';
-import { readForm, requireImage } from '../forms';
+import { badRequest, conflict, forbidden, HttpError, INACTIVE_ACCOUNT, tooMany } from '../errors';
+import { readForm, requireImage, storeCheckedImage } from '../forms';
 import { jsonBody } from '../http';
 import type { Platform } from '../platform';
-import { removeStoredImage, storeImage } from '../images';
+import { removeStoredImage } from '../images';
 import { q } from '../sql';
 import { localDate } from '../time';
 
@@ -38,6 +38,18 @@ function checkPassword(value: unknown, label = 'Password'): string {
   return value;
 }
 
+const REGISTRATION_PHOTOS = {
+  nid_front: 'front photo of your national ID card',
+  nid_back: 'back photo of your national ID card',
+  selfie_image: 'selfie holding your ID card',
+};
+
+const minutesText = (ms: number) => {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+};
+
+/** A real calendar date from 1900 up to and including `today` (the platform zone's date). */
 function checkDateOfBirth(value: string | undefined, today: string): string {
   const text = (value ?? '').trim();
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
@@ -45,8 +57,9 @@ function checkDateOfBirth(value: string | undefined, today: string): string {
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const date = new Date(Date.UTC(y, mo - 1, d));
   const real = date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-  if (!real || y < 1900 || text >= today)
-    throw badRequest('The date of birth must be a real date in the past.');
+  if (!real || y < 1900) throw badRequest('The date of birth must be a real date in the past.');
+  if (text > today)
+    throw badRequest('The date of birth cannot be in the future: pick today or a day in the past.');
   return text;
 }
 
@@ -68,88 +81,110 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
         throw badRequest('Enter your phone number and password.');
       }
       const t = now();
-      const phoneKey = `phone:${phone}`;
-      const addressKey = `ip:${req.ip}`;
+      // Failures count tightly per phone and address, loosely per phone from everywhere (so a
+      // stranger's few guesses do not lock the owner out, while guessing spread over many
+      // addresses stays bounded), and per address over all phones.
+      const { pairLimiter, phoneLimiter, addressLimiter } = platform;
+      const pairKey = `${phone}|${req.ip}`;
       const wait = Math.max(
-        platform.phoneLimiter.blockedFor(phoneKey, t),
-        platform.addressLimiter.blockedFor(addressKey, t),
+        pairLimiter.blockedFor(pairKey, t),
+        phoneLimiter.blockedFor(phone, t),
+        addressLimiter.blockedFor(req.ip, t),
       );
       if (wait > 0) {
-        const minutes = Math.max(1, Math.ceil(wait / 60_000));
-        throw new HttpError(
-          429,
-          `Too many sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-        );
+        throw tooMany(`Too many sign-in attempts. Please try again in ${minutesText(wait)}.`, wait);
       }
       // Counted before the password check, which takes a while: attempts sent side by side must
       // not all pass the limit before the first of them has failed.
-      platform.phoneLimiter.fail(phoneKey, t);
-      platform.addressLimiter.fail(addressKey, t);
+      pairLimiter.fail(pairKey, t);
+      phoneLimiter.fail(phone, t);
+      addressLimiter.fail(req.ip, t);
       const user = findUserByPhone(db, phone);
       const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
       if (!user || !ok) throw new HttpError(401, WRONG_CREDENTIALS);
-      platform.phoneLimiter.reset(phoneKey);
-      platform.addressLimiter.forgive(addressKey);
+      // A success clears this address's record for the phone; the other counts only take this
+      // attempt back, so signing in does not hand a distributed guesser a fresh allowance.
+      pairLimiter.reset(pairKey);
+      phoneLimiter.forgive(phone);
+      addressLimiter.forgive(req.ip);
       if (user.is_active !== 1) throw forbidden(INACTIVE_ACCOUNT);
-      return createSession(db, user.id, now(), ttl);
+      return platform.write(() => createSession(db, user.id, now(), ttl));
     });
 
     app.post('/auth/register', async (req) => {
       maintenanceGuard(platform);
-      const form = await readForm(req, ['nid_front', 'nid_back', 'selfie_image']);
-      const f = form.fields;
-      const phone = (f.phone_number ?? '').trim();
-      if (!PHONE_RE.test(phone)) throw badRequest('Enter a valid phone number: 11 digits starting with 01.');
-      const password = checkPassword(f.password);
-      const name = (f.name ?? '').trim();
-      if (!name) throw badRequest('Enter your full name.');
-      if (name.length > 100) throw badRequest('The name is too long (at most 100 characters).');
-      const dateOfBirth = checkDateOfBirth(f.date_of_birth, localDate(now(), settings.timeZone));
-      const email = (f.email ?? '').trim();
-      if (email && (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))) {
-        throw badRequest('Enter a valid e-mail address, or leave it empty.');
+      // Every attempt counts, successful or not: accounts come with three photos each.
+      const t = now();
+      const wait = platform.registerLimiter.blockedFor(req.ip, t);
+      if (wait > 0) {
+        throw tooMany(
+          `Too many registrations from this network. Please try again in ${minutesText(wait)}.`,
+          wait,
+        );
       }
-      const referText = (f.refer_id ?? '').trim();
-      let referredBy: number | null = null;
-      if (referText) {
-        const referrer = /^\d{1,15}$/.test(referText) ? findUserById(db, Number(referText)) : undefined;
-        if (!referrer) throw badRequest('Referral id not found. Check it, or leave it empty.');
-        referredBy = referrer.id;
-      }
-      const front = requireImage(form, 'nid_front', 'front photo of your national ID card');
-      const back = requireImage(form, 'nid_back', 'back photo of your national ID card');
-      const selfie = requireImage(form, 'selfie_image', 'selfie holding your ID card');
-      if (findUserByPhone(db, phone))
-        throw conflict('This phone number is already registered. Please sign in.');
-
-      const passwordHash = await hashPassword(password);
-      const stored = [front, back, selfie].map((img) =>
-        storeImage(settings.dataDir, 'uploads', img.buf, img.type),
-      );
+      platform.registerLimiter.fail(req.ip, t);
+      const form = await readForm(req, REGISTRATION_PHOTOS, {
+        dataDir: settings.dataDir,
+        maxFileBytes: settings.photoMaxBytes,
+      });
       try {
-        const tokens = db
-          .transaction(() => {
-            if (findUserByPhone(db, phone))
-              throw conflict('This phone number is already registered. Please sign in.');
-            const id = insertUser(db, {
-              phone_number: phone,
-              password_hash: passwordHash,
-              name,
-              email: email || null,
-              date_of_birth: dateOfBirth,
-              nid_front: stored[0],
-              nid_back: stored[1],
-              selfie_image: stored[2],
-              referred_by: referredBy,
-              created_at: now(),
-            });
-            return createSession(db, id, now(), ttl);
-          })
-          .immediate();
-        return tokens;
-      } catch (e) {
-        for (const p of stored) removeStoredImage(settings.dataDir, p);
-        throw e;
+        const f = form.fields;
+        const phone = (f.phone_number ?? '').trim();
+        if (!PHONE_RE.test(phone))
+          throw badRequest('Enter a valid phone number: 11 digits starting with 01.');
+        const password = checkPassword(f.password);
+        const name = (f.name ?? '').trim();
+        if (!name) throw badRequest('Enter your full name.');
+        if (name.length > 100) throw badRequest('The name is too long (at most 100 characters).');
+        const dateOfBirth = checkDateOfBirth(f.date_of_birth, localDate(now(), settings.timeZone));
+        const email = (f.email ?? '').trim();
+        if (email && (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))) {
+          throw badRequest('Enter a valid e-mail address, or leave it empty.');
+        }
+        const referText = (f.refer_id ?? '').trim();
+        let referredBy: number | null = null;
+        if (referText) {
+          const referrer = /^\d{1,15}$/.test(referText) ? findUserById(db, Number(referText)) : undefined;
+          if (!referrer) throw badRequest('Referral id not found. Check it, or leave it empty.');
+          referredBy = referrer.id;
+        }
+        const photos = [];
+        for (const [field, label] of Object.entries(REGISTRATION_PHOTOS))
+          photos.push(await requireImage(form, field, label));
+        if (findUserByPhone(db, phone))
+          throw conflict('This phone number is already registered. Please sign in.');
+
+        const passwordHash = await hashPassword(password);
+        const stored: string[] = [];
+        try {
+          for (const img of photos) stored.push(await storeCheckedImage(settings.dataDir, img));
+          return await platform.write(() =>
+            db
+              .transaction(() => {
+                if (findUserByPhone(db, phone))
+                  throw conflict('This phone number is already registered. Please sign in.');
+                const id = insertUser(db, {
+                  phone_number: phone,
+                  password_hash: passwordHash,
+                  name,
+                  email: email || null,
+                  date_of_birth: dateOfBirth,
+                  nid_front: stored[0],
+                  nid_back: stored[1],
+                  selfie_image: stored[2],
+                  referred_by: referredBy,
+                  created_at: now(),
+                });
+                return createSession(db, id, now(), ttl);
+              })
+              .immediate(),
+          );
+        } catch (e) {
+          for (const p of stored) removeStoredImage(settings.dataDir, p);
+          throw e;
+        }
+      } finally {
+        await form.discard();
       }
     });
 
@@ -158,7 +193,8 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
       if (typeof body.refresh_token !== 'string' || body.refresh_token === '') {
         throw badRequest('refresh_token is required.');
       }
-      const result = refreshSession(db, body.refresh_token, now(), ttl);
+      const token = body.refresh_token;
+      const result = await platform.write(() => refreshSession(db, token, now(), ttl));
       if (result === 'invalid') throw new HttpError(401, 'Your session has expired. Please sign in again.');
       if (result === 'inactive') throw forbidden(INACTIVE_ACCOUNT);
       return result;
@@ -170,7 +206,7 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
       priv.get('/auth/me', async (req) => userAnswer(db, findUserById(db, req.auth.userId)!));
 
       priv.post('/auth/logout', async (req) => {
-        q(db, 'DELETE FROM sessions WHERE id = ?').run(req.auth.sessionId);
+        await platform.write(() => q(db, 'DELETE FROM sessions WHERE id = ?').run(req.auth.sessionId));
         return { detail: 'Signed out.' };
       });
 
@@ -185,28 +221,48 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
           throw badRequest('Your current password is incorrect.');
         }
         const hash = await hashPassword(next);
-        db.transaction(() => {
-          q(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-          // Anyone holding an older session of this account is signed out; this device stays in.
-          revokeOtherSessions(db, user.id, req.auth.sessionId);
-        }).immediate();
+        await platform.write(() =>
+          db
+            .transaction(() => {
+              q(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+              // Anyone holding an older session of this account is signed out; this device stays in.
+              revokeOtherSessions(db, user.id, req.auth.sessionId);
+            })
+            .immediate(),
+        );
         return { detail: 'Password changed successfully.' };
       });
 
       priv.patch('/auth/me/selfie', async (req) => {
-        const form = await readForm(req, ['selfie_image']);
-        const img = requireImage(form, 'selfie_image', 'selfie');
-        const rel = storeImage(settings.dataDir, 'uploads', img.buf, img.type);
-        const userId = req.auth.userId;
-        const previous = db
-          .transaction(() => {
-            const before = findUserById(db, userId)!.selfie_image;
-            q(db, 'UPDATE users SET selfie_image = ? WHERE id = ?').run(rel, userId);
-            return before;
-          })
-          .immediate();
-        removeStoredImage(settings.dataDir, previous);
-        return userAnswer(db, findUserById(db, userId)!);
+        const form = await readForm(
+          req,
+          { selfie_image: 'selfie' },
+          { dataDir: settings.dataDir, maxFileBytes: settings.photoMaxBytes },
+        );
+        try {
+          const img = await requireImage(form, 'selfie_image', 'selfie');
+          const rel = await storeCheckedImage(settings.dataDir, img);
+          const userId = req.auth.userId;
+          let previous: string | null;
+          try {
+            previous = await platform.write(() =>
+              db
+                .transaction(() => {
+                  const before = findUserById(db, userId)!.selfie_image;
+                  q(db, 'UPDATE users SET selfie_image = ? WHERE id = ?').run(rel, userId);
+                  return before;
+                })
+                .immediate(),
+            );
+          } catch (e) {
+            removeStoredImage(settings.dataDir, rel);
+            throw e;
+          }
+          removeStoredImage(settings.dataDir, previous);
+          return userAnswer(db, findUserById(db, userId)!);
+        } finally {
+          await form.discard();
+        }
       });
     });
   };

@@ -65,7 +65,8 @@ export function investingRoutes(platform: Platform) {
       const body = jsonBody(req);
       const projectId = readId(body.project_id, 'Choose a project to invest in.', 'Project not found.');
       const amount = parseAmount(body.amount);
-      return investmentAnswer(invest(db, req.auth.userId, projectId, amount, now()), tz);
+      const userId = req.auth.userId;
+      return investmentAnswer(await platform.write(() => invest(db, userId, projectId, amount, now())), tz);
     });
   };
 }

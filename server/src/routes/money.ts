@@ -101,11 +101,14 @@ export function moneyRoutes(platform: Platform) {
       maintenanceGuard(platform);
       const body = jsonBody(req);
       const amount = parseAmount(body.amount);
-      const deposit = createDeposit(
-        db,
-        req.auth.userId,
-        { amount, payment_method: body.payment_method, transaction_reference: body.transaction_reference },
-        now(),
+      const userId = req.auth.userId;
+      const deposit = await platform.write(() =>
+        createDeposit(
+          db,
+          userId,
+          { amount, payment_method: body.payment_method, transaction_reference: body.transaction_reference },
+          now(),
+        ),
       );
       return depositAnswer(deposit, tz);
     });
@@ -139,11 +142,14 @@ export function moneyRoutes(platform: Platform) {
       maintenanceGuard(platform);
       const body = jsonBody(req);
       const amount = parseAmount(body.amount);
-      const withdrawal = createWithdrawal(
-        db,
-        req.auth.userId,
-        { amount, payment_method: body.payment_method, payment_address: body.payment_address },
-        now(),
+      const userId = req.auth.userId;
+      const withdrawal = await platform.write(() =>
+        createWithdrawal(
+          db,
+          userId,
+          { amount, payment_method: body.payment_method, payment_address: body.payment_address },
+          now(),
+        ),
       );
       return withdrawalAnswer(withdrawal, tz);
     });

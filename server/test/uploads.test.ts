@@ -1,0 +1,247 @@
+// Issue 11, server point 3: registration cannot fill the disk.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import zlib from 'node:zlib';
+
+import {
+  api,
+  callFrom,
+  countRows,
+  imageBlob,
+  JPEG,
+  newPhone,
+  PNG,
+  registrationForm,
+  removeDir,
+  startServer,
+  uploadedFiles,
+  waitFor,
+  WEBP,
+  WEBP_LOSSLESS,
+  type StartOptions,
+  type TestServer,
+} from './helpers';
+
+const servers: TestServer[] = [];
+async function server(opts: StartOptions = {}): Promise<TestServer> {
+  const s = await startServer(opts);
+  servers.push(s);
+  return s;
+}
+after(async () => {
+  for (const s of servers) {
+    await s.close().catch(() => {});
+    removeDir(s.dataDir);
+  }
+});
+
+const incoming = (s: TestServer) => fs.readdirSync(path.join(s.dataDir, 'incoming'));
+
+/** A real PNG of about `bytes` bytes (noise does not compress). */
+function bigPng(bytes: number): Buffer {
+  const side = Math.ceil(Math.sqrt(bytes / 3));
+  const raw = Buffer.alloc((side * 3 + 1) * side);
+  for (let i = 0; i < raw.length; i++) raw[i] = (i * 2654435761) >>> 24;
+  for (let y = 0; y < side; y++) raw[y * (side * 3 + 1)] = 0;
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(Buffer.concat([Buffer.from(type), data])));
+    return Buffer.concat([len, Buffer.from(type), data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(side, 0);
+  ihdr.writeUInt32BE(side, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  return Buffer.concat([
+    PNG.subarray(0, 8),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw, { level: 0 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+describe('registration throttle', () => {
+  test('registration attempts from one address are limited with a 429, other addresses go on', async () => {
+    const s = await server({ settings: { registerMaxPerAddress: 3, registerWindowSeconds: 3600 } });
+    const users = countRows(s.db, 'users');
+    // Successful and refused attempts count alike.
+    assert.equal(
+      (await api(s, 'POST', '/auth/register', { form: registrationForm({ phone_number: newPhone() }) }))
+        .status,
+      200,
+    );
+    assert.equal(
+      (await api(s, 'POST', '/auth/register', { form: registrationForm({ phone_number: 'nope' }) })).status,
+      400,
+    );
+    assert.equal(
+      (await api(s, 'POST', '/auth/register', { form: registrationForm({ phone_number: newPhone() }) }))
+        .status,
+      200,
+    );
+    const files = uploadedFiles(s.dataDir);
+    const throttled = await api(s, 'POST', '/auth/register', {
+      form: registrationForm({ phone_number: newPhone() }),
+    });
+    assert.equal(throttled.status, 429);
+    assert.match(
+      throttled.body.detail,
+      /Too many registrations from this network\. Please try again in 60 minutes\./,
+    );
+    assert.match(throttled.headers.get('retry-after') ?? '', /^(359\d|3600)$/);
+    assert.equal(countRows(s.db, 'users'), users + 2);
+    assert.deepEqual(uploadedFiles(s.dataDir), files, 'a refused registration stores nothing');
+
+    const elsewhere = await callFrom('127.0.0.2', s, 'POST', '/api/v1/auth/register', {
+      form: registrationForm({ phone_number: newPhone() }),
+    });
+    assert.equal(elsewhere.status, 200, JSON.stringify(elsewhere.body));
+  });
+});
+
+describe('photo size', () => {
+  test('a photo over the size setting answers 413 and leaves nothing on disk', async () => {
+    const s = await server({ settings: { photoMaxBytes: 256 * 1024 } });
+    const files = uploadedFiles(s.dataDir);
+    const big = imageBlob(bigPng(300 * 1024));
+    const r = await api(s, 'POST', '/auth/register', {
+      form: registrationForm({ phone_number: newPhone() }, { nid_back: big }),
+    });
+    assert.equal(r.status, 413, JSON.stringify(r.body));
+    assert.equal(
+      r.body.detail,
+      'The back photo of your national ID card is larger than 256 kB. Please choose a smaller photo.',
+    );
+    // Three photos over the limit are refused by the declared length, before any byte is read.
+    const bigger = imageBlob(bigPng(400 * 1024));
+    const all = await api(s, 'POST', '/auth/register', {
+      form: registrationForm(
+        { phone_number: newPhone() },
+        { nid_front: bigger, nid_back: bigger, selfie_image: bigger },
+      ),
+    });
+    assert.equal(all.status, 413);
+    assert.match(all.body.detail, /too large\. Each photo may be at most 256 kB/);
+    const fits = await api(s, 'POST', '/auth/register', {
+      form: registrationForm({ phone_number: newPhone() }, { nid_front: imageBlob(bigPng(200 * 1024)) }),
+    });
+    assert.equal(fits.status, 200, 'a photo under the limit is fine');
+    assert.equal(uploadedFiles(s.dataDir).length, files.length + 3);
+    await waitFor(() => incoming(s).length === 0, 2000, 'the incoming folder to be empty');
+  });
+
+  test('the default limit is 5 MB', async () => {
+    const s = await server();
+    assert.equal(s.app.platform.settings.photoMaxBytes, 5 * 1024 * 1024);
+  });
+});
+
+describe('photo contents', () => {
+  test('a photo must be built like the image type its bytes claim, to its end', async () => {
+    const s = await server();
+    const files = uploadedFiles(s.dataDir);
+    const brokenCrc = Buffer.from(PNG);
+    brokenCrc[brokenCrc.length - 20] ^= 0xff;
+    const bad: [string, Buffer, RegExp][] = [
+      [
+        'PNG signature then junk',
+        Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(2000, 7)]),
+        /not a complete PNG image/,
+      ],
+      ['PNG with a damaged chunk', brokenCrc, /not a complete PNG image/],
+      ['PNG cut short', PNG.subarray(0, PNG.length - 12), /not a complete PNG image/],
+      [
+        'JPEG header then zeros',
+        Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(4000)]),
+        /not a complete JPEG image/,
+      ],
+      ['JPEG cut short', JPEG.subarray(0, JPEG.length - 40), /not a complete JPEG image/],
+      [
+        'WebP header then junk',
+        Buffer.concat([Buffer.from('RIFF\x20\x00\x00\x00WEBPjunkjunkjunkjunkjunkjunkjunk', 'latin1')]),
+        /not a complete WebP image/,
+      ],
+      [
+        'a zip archive',
+        Buffer.from('PK\x03\x04 not an image at all', 'latin1'),
+        /must be a JPEG, PNG or WebP image/,
+      ],
+    ];
+    for (const [name, bytes, detail] of bad) {
+      const r = await api(s, 'POST', '/auth/register', {
+        form: registrationForm(
+          { phone_number: newPhone() },
+          { selfie_image: imageBlob(bytes, 'image/jpeg') },
+        ),
+      });
+      assert.equal(r.status, 400, `${name}: ${JSON.stringify(r.body)}`);
+      assert.match(r.body.detail, detail, name);
+    }
+    assert.deepEqual(uploadedFiles(s.dataDir), files);
+
+    const good = await api(s, 'POST', '/auth/register', {
+      form: registrationForm(
+        { phone_number: newPhone() },
+        {
+          nid_front: imageBlob(JPEG, 'image/jpeg'),
+          nid_back: imageBlob(WEBP, 'image/webp'),
+          selfie_image: imageBlob(WEBP_LOSSLESS, 'image/webp'),
+        },
+      ),
+    });
+    assert.equal(good.status, 200, JSON.stringify(good.body));
+    const me = (await api(s, 'GET', '/auth/me', { token: good.body.access_token })).body;
+    assert.match(me.nid_front, /\.jpg$/);
+    assert.match(me.nid_back, /\.webp$/);
+    assert.match(me.selfie_image, /\.webp$/);
+  });
+});
+
+describe('streaming', () => {
+  test('an upload is written to disk as it arrives, not held in memory, and removed if it breaks off', async () => {
+    const s = await server({ settings: { photoMaxBytes: 5 * 1024 * 1024 } });
+    const boundary = '----quenlow-test-boundary';
+    const head = Buffer.from(
+      [
+        `--${boundary}`,
+        'Content-Disposition: form-data; name="phone_number"',
+        '',
+        newPhone(),
+        `--${boundary}`,
+        'Content-Disposition: form-data; name="nid_front"; filename="front.png"',
+        'Content-Type: image/png',
+        '',
+        '',
+      ].join('\r\n'),
+    );
+    const url = new URL(s.base);
+    const req = http.request({
+      host: url.hostname,
+      port: url.port,
+      method: 'POST',
+      path: '/api/v1/auth/register',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': String(4 * 1024 * 1024),
+      },
+    });
+    req.on('error', () => {});
+    req.write(head);
+    req.write(bigPng(3 * 1024 * 1024).subarray(0, 1024 * 1024));
+    const partSize = () =>
+      incoming(s).reduce((n, f) => n + fs.statSync(path.join(s.dataDir, 'incoming', f)).size, 0);
+    await waitFor(() => partSize() >= 900 * 1024, 5000, 'the first megabyte on disk');
+    assert.equal(incoming(s).length, 1);
+    const mode = fs.statSync(path.join(s.dataDir, 'incoming', incoming(s)[0])).mode & 0o777;
+    assert.equal(mode, 0o600);
+    req.destroy();
+    await waitFor(() => incoming(s).length === 0, 5000, 'the broken-off upload to be removed');
+    assert.equal((await api(s, 'GET', '/system')).status, 200);
+  });
+});
