@@ -11,7 +11,7 @@ const HIDDEN = SIZE + 8;
 /** Finger travel is halved, and past the threshold the indicator slows to a stop this much further. */
 const DRAG_RATE = 0.5;
 const OVERPULL = 60;
-/** A finger that moved less than this is a tap, and its click goes through. */
+/** Past this much finger travel the pull takes the touch from whatever it began on. */
 const TAP_SLOP = 10;
 const SETTLE_MS = 220;
 /** A refresh that ends at once still shows its spinner this long, so it reads as having happened. */
@@ -74,7 +74,6 @@ export function AppRefreshControl({
     const root = rootRef.current as unknown as HTMLElement | null;
     if (!root) return;
     let gesture: Gesture | undefined;
-    let swallowClickUntil = 0;
     const atTop = () => {
       const scroller = root.firstElementChild as HTMLElement | null;
       return scroller !== null && scroller.scrollTop <= 0;
@@ -116,15 +115,10 @@ export function AppRefreshControl({
     const onEnd = (e: TouchEvent) => {
       const t = touchOf(e);
       if (!gesture || !t) return;
-      const { mode, moved, distance } = gesture;
+      const { mode, distance } = gesture;
       gesture = undefined;
       pulling.current = false;
       if (mode !== 'pull') return;
-      if (moved) {
-        // A pull that began on a card is not also a tap on it.
-        if (e.cancelable) e.preventDefault();
-        swallowClickUntil = performance.now() + 600;
-      }
       if (e.type === 'touchend' && distance >= PULL_THRESHOLD) {
         spinSince.current = Date.now();
         setShown({ phase: 'refreshing', distance: PULL_THRESHOLD, glide: true });
@@ -133,24 +127,16 @@ export function AppRefreshControl({
         setShown({ phase: 'idle', distance: 0, glide: true });
       }
     };
-    const onClick = (e: MouseEvent) => {
-      if (performance.now() > swallowClickUntil) return;
-      swallowClickUntil = 0;
-      e.preventDefault();
-      e.stopPropagation();
-    };
 
     root.addEventListener('touchstart', onStart, { passive: true });
     root.addEventListener('touchmove', onMove, { passive: false });
     root.addEventListener('touchend', onEnd, { passive: false });
     root.addEventListener('touchcancel', onEnd);
-    root.addEventListener('click', onClick, true);
     return () => {
       root.removeEventListener('touchstart', onStart);
       root.removeEventListener('touchmove', onMove);
       root.removeEventListener('touchend', onEnd);
       root.removeEventListener('touchcancel', onEnd);
-      root.removeEventListener('click', onClick, true);
     };
   }, []);
 
@@ -185,7 +171,8 @@ export function AppRefreshControl({
       ref={rootRef}
       style={[style, styles.root]}
       testID={testID}
-      // Taking the touch from a pressed card clears its pressed look as soon as the pull begins.
+      // Taking the touch from a pressed card clears its pressed look as soon as the pull begins;
+      // the browser sends no click for a touch that travelled this far.
       onMoveShouldSetResponderCapture={() => pulling.current}
       onResponderTerminationRequest={() => !pulling.current}
     >
