@@ -1,16 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useScale } from '../runtime/scale';
 import { colors } from '../runtime/theme';
 import { LoadingView } from '../widgets/loading_view';
+import { AppRefreshControl } from '../widgets/refresh_control';
 import type { ScrollTracker } from './scroll_tracker';
 
 export interface PagedListState<T> {
@@ -100,7 +94,7 @@ export const PagedListView = observer(function PagedListView<T>({
       maxToRenderPerBatch={8}
       removeClippedSubviews
       refreshControl={
-        <RefreshControl
+        <AppRefreshControl
           refreshing={refreshing}
           onRefresh={refresh}
           colors={[colors.primary]}

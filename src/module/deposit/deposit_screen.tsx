@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useContext, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { RouteContext, useController } from '../../core/runtime/route_context';
 import { useScale } from '../../core/runtime/scale';
 import { colors } from '../../core/runtime/theme';
@@ -8,6 +8,7 @@ import { AppBar } from '../../core/widgets/app_bar';
 import { FormHeaderCard } from '../../core/widgets/form_header_card';
 import { LoadingView } from '../../core/widgets/loading_view';
 import { PrimaryButton } from '../../core/widgets/primary_button';
+import { AppRefreshControl } from '../../core/widgets/refresh_control';
 import { TextField } from '../../core/widgets/text_field';
 import { taka, toWhole } from '../../core/utils';
 import { NoMethodsCard, SectionTitle, TitledCard } from '../../core/widgets/form_parts';
@@ -44,7 +45,7 @@ const DepositBody = observer(function DepositBody({ c }: { c: DepositController 
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={{ padding: s.r(16), paddingBottom: s.h(32) }}
       refreshControl={
-        <RefreshControl
+        <AppRefreshControl
           refreshing={refreshing}
           onRefresh={refresh}
           colors={[colors.primary]}

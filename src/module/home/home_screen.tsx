@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { registry } from '../../core/runtime/registry';
 import { useController } from '../../core/runtime/route_context';
@@ -8,6 +8,7 @@ import { colors } from '../../core/runtime/theme';
 import { AuthService, type UserData } from '../../core/services/auth_service';
 import { taka, toFixed2 } from '../../core/utils';
 import { LoadingView } from '../../core/widgets/loading_view';
+import { AppRefreshControl } from '../../core/widgets/refresh_control';
 import { SectionHeader } from '../../core/widgets/section_header';
 import { HomeController } from './home_controller';
 import { BalanceCard, FigureCard, HomeHeader, InvestmentCard, ProjectCard } from './home_widgets';
@@ -44,7 +45,7 @@ export const HomeScreen = observer(function HomeScreen() {
       alwaysBounceVertical
       showsVerticalScrollIndicator={false}
       refreshControl={
-        <RefreshControl
+        <AppRefreshControl
           refreshing={false}
           onRefresh={() => void c.fetchHomeData()}
           colors={[colors.primary]}

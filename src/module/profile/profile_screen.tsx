@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import { Animated, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Navigator } from '../../core/runtime/navigator';
 import { registry } from '../../core/runtime/registry';
@@ -10,6 +10,7 @@ import { colors, tint } from '../../core/runtime/theme';
 import { Card } from '../../core/widgets/card';
 import { IconButton } from '../../core/widgets/icon_button';
 import { LoadingView } from '../../core/widgets/loading_view';
+import { AppRefreshControl } from '../../core/widgets/refresh_control';
 import type { UserProfile } from '../../data/models/home_models';
 import { ChangePasswordDialog, LogoutDialog } from './profile_dialogs';
 import { ProfileController } from './profile_controller';
@@ -60,7 +61,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
           useNativeDriver: false,
         })}
         refreshControl={
-          <RefreshControl
+          <AppRefreshControl
             refreshing={c.isLoading}
             onRefresh={() => void c.loadProfile()}
             progressViewOffset={expanded}

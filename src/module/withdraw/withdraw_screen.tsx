@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useController } from '../../core/runtime/route_context';
 import { useScale } from '../../core/runtime/scale';
 import { colors } from '../../core/runtime/theme';
@@ -10,6 +10,7 @@ import { NoMethodsCard, SectionTitle } from '../../core/widgets/form_parts';
 import { LoadingView } from '../../core/widgets/loading_view';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { taka, toWhole } from '../../core/utils';
+import { AppRefreshControl } from '../../core/widgets/refresh_control';
 import { MethodChips, WithdrawFields, WithdrawInstructions } from './withdraw_cards';
 import { WithdrawController } from './withdraw_controller';
 
@@ -41,7 +42,7 @@ const WithdrawBody = observer(function WithdrawBody({ c }: { c: WithdrawControll
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={{ padding: s.r(16), paddingBottom: s.h(32) }}
       refreshControl={
-        <RefreshControl
+        <AppRefreshControl
           refreshing={refreshing}
           onRefresh={refresh}
           colors={[colors.primary]}
