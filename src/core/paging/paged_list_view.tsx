@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useScale } from '../runtime/scale';
 import { colors } from '../runtime/theme';
 import { LoadingView } from '../widgets/loading_view';
+import { useRefresh } from '../widgets/use_refresh';
 import { AppRefreshControl } from '../widgets/refresh_control';
 import type { ScrollTracker } from './scroll_tracker';
 
@@ -59,11 +60,7 @@ export const PagedListView = observer(function PagedListView<T>({
           }),
     [rowHeight, gapPx, padding],
   );
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
-  }, [onRefresh]);
+  const { refreshing, refresh } = useRefresh(onRefresh);
   const tracker = list.scrollTracker;
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {

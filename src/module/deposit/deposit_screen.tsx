@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useContext, useState } from 'react';
+import { useCallback, useContext } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { RouteContext, useController } from '../../core/runtime/route_context';
 import { useScale } from '../../core/runtime/scale';
@@ -8,6 +8,7 @@ import { AppBar } from '../../core/widgets/app_bar';
 import { FormHeaderCard } from '../../core/widgets/form_header_card';
 import { LoadingView } from '../../core/widgets/loading_view';
 import { PrimaryButton } from '../../core/widgets/primary_button';
+import { useRefresh } from '../../core/widgets/use_refresh';
 import { AppRefreshControl } from '../../core/widgets/refresh_control';
 import { TextField } from '../../core/widgets/text_field';
 import { taka, toWhole } from '../../core/utils';
@@ -33,11 +34,7 @@ export const DepositScreen = observer(function DepositScreen() {
 
 const DepositBody = observer(function DepositBody({ c }: { c: DepositController }) {
   const s = useScale();
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void c.fetchSystemData().finally(() => setRefreshing(false));
-  }, [c]);
+  const { refreshing, refresh } = useRefresh(useCallback(() => c.fetchSystemData(), [c]));
   const config = c.systemConfig;
   const method = c.selectedMethod;
   return (

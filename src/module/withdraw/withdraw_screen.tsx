@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useController } from '../../core/runtime/route_context';
 import { useScale } from '../../core/runtime/scale';
@@ -10,6 +10,7 @@ import { NoMethodsCard, SectionTitle } from '../../core/widgets/form_parts';
 import { LoadingView } from '../../core/widgets/loading_view';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { taka, toWhole } from '../../core/utils';
+import { useRefresh } from '../../core/widgets/use_refresh';
 import { AppRefreshControl } from '../../core/widgets/refresh_control';
 import { MethodChips, WithdrawFields, WithdrawInstructions } from './withdraw_cards';
 import { WithdrawController } from './withdraw_controller';
@@ -31,11 +32,7 @@ export const WithdrawScreen = observer(function WithdrawScreen() {
 
 const WithdrawBody = observer(function WithdrawBody({ c }: { c: WithdrawController }) {
   const s = useScale();
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void c.fetchSystemData().finally(() => setRefreshing(false));
-  }, [c]);
+  const { refreshing, refresh } = useRefresh(useCallback(() => c.fetchSystemData(), [c]));
   const config = c.systemConfig;
   return (
     <ScrollView
