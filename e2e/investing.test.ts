@@ -150,8 +150,8 @@ test(
     await newest.getByText('Solar Irrigation Pumps, Rajshahi').waitFor();
     await newest.getByText('ACTIVE').waitFor();
 
-    // The dashboard's next load shows the balance lower by exactly the amount. The web build has
-    // no pull gesture, so the next load is the app's next start with the stored session.
+    // The dashboard's next load shows the balance lower by exactly the amount: here the app's
+    // next start with the stored session (pulling it down is its own journey, with touch).
     const now = await serverFigures();
     assert.equal(Math.round(now.balance * 100), Math.round((seeded.balance - 1000) * 100));
     await page.reload();
