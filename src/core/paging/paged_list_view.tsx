@@ -78,6 +78,18 @@ export const PagedListView = observer(function PagedListView<T>({
     },
     [tracker],
   );
+  // Stable across redraws, so a page arriving does not remount every separator or redraw every row.
+  const Separator = useMemo(
+    () =>
+      function RowGap() {
+        return <View style={{ height: gapPx }} />;
+      },
+    [gapPx],
+  );
+  const renderItem = useCallback(
+    ({ item, index }: { item: T; index: number }) => renderRow(item, index),
+    [renderRow],
+  );
   const empty = list.items.length === 0;
   if (list.isLoading && empty) return <LoadingView />;
   if (empty && emptyView) return <View style={styles.fill}>{emptyView}</View>;
@@ -88,16 +100,19 @@ export const PagedListView = observer(function PagedListView<T>({
       testID={testID}
       data={data}
       keyExtractor={rowKey}
-      renderItem={({ item, index }) => renderRow(item, index)}
-      ItemSeparatorComponent={() => <View style={{ height: gapPx }} />}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Separator}
       ListFooterComponent={list.isLoadingMore ? <LoadingView fill={false} /> : null}
       contentContainerStyle={{ padding, paddingBottom: s.h(24) }}
       getItemLayout={getItemLayout}
       onScroll={onScroll}
       scrollEventThrottle={16}
+      // About two screens either side of the visible one, drawn a few rows at a time, so long
+      // lists keep a bounded number of rows mounted and no single frame does much work.
       initialNumToRender={8}
-      windowSize={7}
-      maxToRenderPerBatch={8}
+      windowSize={5}
+      maxToRenderPerBatch={1}
+      updateCellsBatchingPeriod={10}
       removeClippedSubviews
       refreshControl={
         <RefreshControl
