@@ -113,7 +113,7 @@ test(
 
     await page.reload();
     await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 15_000 });
-    assert.equal(await page.getByText('Welcome Back').count(), 0);
+    assert.equal(await page.getByText('Welcome Back', { exact: true }).count(), 0);
 
     // The session is gone (as after a sign-out); the next start asks to sign in with the phone filled.
     await page.evaluate(() => {

@@ -107,8 +107,8 @@ export const PagedListView = observer(function PagedListView<T>({
       getItemLayout={getItemLayout}
       onScroll={onScroll}
       scrollEventThrottle={16}
-      // About two screens either side of the visible one, drawn a few rows at a time, so long
-      // lists keep a bounded number of rows mounted and no single frame does much work.
+      // About two screens either side of the visible one, added one row per step, so long lists
+      // keep a bounded number of rows mounted and no single step does much work.
       initialNumToRender={8}
       windowSize={5}
       maxToRenderPerBatch={1}
