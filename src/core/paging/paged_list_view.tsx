@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -78,17 +78,13 @@ export const PagedListView = observer(function PagedListView<T>({
     },
     [tracker],
   );
-  // Stable across redraws, so a page arriving does not remount every separator or redraw every row.
-  const Separator = useMemo(
-    () =>
-      function RowGap() {
-        return <View style={{ height: gapPx }} />;
-      },
-    [gapPx],
-  );
+  // Stable across redraws: the list redraws its row wrappers at every scroll step, and the rows
+  // themselves should then have nothing to do.
   const renderItem = useCallback(
-    ({ item, index }: { item: T; index: number }) => renderRow(item, index),
-    [renderRow],
+    ({ item, index }: { item: T; index: number }) => (
+      <SpacedRow item={item} index={index} render={renderRow} gap={gapPx} />
+    ),
+    [renderRow, gapPx],
   );
   const empty = list.items.length === 0;
   if (list.isLoading && empty) return <LoadingView />;
@@ -101,9 +97,8 @@ export const PagedListView = observer(function PagedListView<T>({
       data={data}
       keyExtractor={rowKey}
       renderItem={renderItem}
-      ItemSeparatorComponent={Separator}
       ListFooterComponent={list.isLoadingMore ? <LoadingView fill={false} /> : null}
-      contentContainerStyle={{ padding, paddingBottom: s.h(24) }}
+      contentContainerStyle={{ padding, paddingBottom: Math.max(0, s.h(24) - gapPx) }}
       getItemLayout={getItemLayout}
       onScroll={onScroll}
       scrollEventThrottle={16}
@@ -126,6 +121,26 @@ export const PagedListView = observer(function PagedListView<T>({
     />
   );
 }) as <T>(props: PagedListViewProps<T>) => ReactElement;
+
+/** One row with the gap below it; redrawn only when its record or place changes. */
+const SpacedRow = memo(function SpacedRow<T>({
+  item,
+  index,
+  render,
+  gap,
+}: {
+  item: T;
+  index: number;
+  render: (item: T, index: number) => ReactElement;
+  gap: number;
+}) {
+  return <View style={{ paddingBottom: gap }}>{render(item, index)}</View>;
+}) as <T>(props: {
+  item: T;
+  index: number;
+  render: (item: T, index: number) => ReactElement;
+  gap: number;
+}) => ReactElement;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
