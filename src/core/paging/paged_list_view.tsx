@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useScale } from '../runtime/scale';
 import { colors } from '../runtime/theme';
@@ -69,6 +69,14 @@ export const PagedListView = observer(function PagedListView<T>({
     },
     [tracker],
   );
+  // Stable across redraws: the list redraws its row wrappers at every scroll step, and the rows
+  // themselves should then have nothing to do.
+  const renderItem = useCallback(
+    ({ item, index }: { item: T; index: number }) => (
+      <SpacedRow item={item} index={index} render={renderRow} gap={gapPx} />
+    ),
+    [renderRow, gapPx],
+  );
   const empty = list.items.length === 0;
   if (list.isLoading && empty) return <LoadingView />;
   if (empty && emptyView) return <View style={styles.fill}>{emptyView}</View>;
@@ -79,16 +87,18 @@ export const PagedListView = observer(function PagedListView<T>({
       testID={testID}
       data={data}
       keyExtractor={rowKey}
-      renderItem={({ item, index }) => renderRow(item, index)}
-      ItemSeparatorComponent={() => <View style={{ height: gapPx }} />}
+      renderItem={renderItem}
       ListFooterComponent={list.isLoadingMore ? <LoadingView fill={false} /> : null}
-      contentContainerStyle={{ padding, paddingBottom: s.h(24) }}
+      contentContainerStyle={{ padding, paddingBottom: Math.max(0, s.h(24) - gapPx) }}
       getItemLayout={getItemLayout}
       onScroll={onScroll}
       scrollEventThrottle={16}
+      // About two screens either side of the visible one, added one row per step, so long lists
+      // keep a bounded number of rows mounted and no single step does much work.
       initialNumToRender={8}
-      windowSize={7}
-      maxToRenderPerBatch={8}
+      windowSize={5}
+      maxToRenderPerBatch={1}
+      updateCellsBatchingPeriod={10}
       removeClippedSubviews
       refreshControl={
         <AppRefreshControl
@@ -102,6 +112,26 @@ export const PagedListView = observer(function PagedListView<T>({
     />
   );
 }) as <T>(props: PagedListViewProps<T>) => ReactElement;
+
+/** One row with the gap below it; redrawn only when its record or place changes. */
+const SpacedRow = memo(function SpacedRow<T>({
+  item,
+  index,
+  render,
+  gap,
+}: {
+  item: T;
+  index: number;
+  render: (item: T, index: number) => ReactElement;
+  gap: number;
+}) {
+  return <View style={{ paddingBottom: gap }}>{render(item, index)}</View>;
+}) as <T>(props: {
+  item: T;
+  index: number;
+  render: (item: T, index: number) => ReactElement;
+  gap: number;
+}) => ReactElement;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

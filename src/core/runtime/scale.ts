@@ -1,4 +1,4 @@
-import { Platform, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
 /** The design frame every size is drawn against. */
 export const DESIGN_WIDTH = 375;
@@ -36,4 +36,23 @@ export function makeScale(width: number, height: number): Scale {
 export function useScale(): Scale {
   const { width, height } = useWindowDimensions();
   return makeScale(width, height);
+}
+
+/**
+ * A style sheet built from scaled sizes, made once per window size. Rows drawn many times (long
+ * lists) should use it: on the web a sheet's styles become shared CSS classes, while sizes
+ * computed during render are written into every element's own style attribute.
+ */
+export function scaledStyles<T extends StyleSheet.NamedStyles<T>>(build: (s: Scale) => T): () => T {
+  let key = '';
+  let sheet: T | undefined;
+  return function useScaledStyles(): T {
+    const s = useScale();
+    const next = `${s.w(1)}x${s.h(1)}`;
+    if (sheet === undefined || next !== key) {
+      sheet = StyleSheet.create(build(s));
+      key = next;
+    }
+    return sheet;
+  };
 }

@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { useScale } from '../../core/runtime/scale';
+import { memo } from 'react';
+import { Text, View } from 'react-native';
+import { scaledStyles } from '../../core/runtime/scale';
 import { colors } from '../../core/runtime/theme';
 import { toFixed2, toShortDecimal, toWhole } from '../../core/utils';
 import { Card } from '../../core/widgets/card';
@@ -9,7 +10,7 @@ import { formatDateTime, parseDateTime } from '../../data/models/date_time';
 import type { Investment } from '../../data/models/home_models';
 
 /** Every card has this height in design points, so the list can place rows without measuring. */
-export const HISTORY_CARD_HEIGHT = 156;
+export const HISTORY_CARD_HEIGHT = 140;
 
 /** The badge colour: green for an active investment, orange for any other status. */
 export const statusTint = (status: string): string =>
@@ -20,74 +21,76 @@ export const startedText = (startedAt: string): string =>
   formatDateTime(parseDateTime(startedAt), 'dd MMM yyyy • hh:mm a');
 
 /** One investment of the history: project, start, status, then amount, profit and daily rate. */
-export function HistoryCard({ investment }: { investment: Investment }) {
-  const s = useScale();
-  const thumb = s.r(48);
+export const HistoryCard = memo(function HistoryCard({ investment }: { investment: Investment }) {
+  const st = useStyles();
   return (
-    <Card padding={14} radius={18} style={{ height: s.r(HISTORY_CARD_HEIGHT) }} testID="history-card">
-      <View style={styles.top}>
+    <Card padding={14} radius={18} style={st.card} testID="history-card">
+      <View style={st.top}>
         <NetworkImage
           path={investment.projectThumbnail}
           placeholderIcon="image"
           iconSize={22}
-          style={{ width: thumb, height: thumb, borderRadius: s.r(12) }}
+          style={st.thumb}
         />
-        <View style={[styles.titleBox, { marginHorizontal: s.r(12) }]}>
-          <Text numberOfLines={1} style={[styles.title, { fontSize: s.sp(15) }]}>
+        <View style={st.titleBox}>
+          <Text numberOfLines={1} style={st.title}>
             {investment.projectTitle ?? 'Project Investment'}
           </Text>
-          <Text numberOfLines={1} style={[styles.date, { fontSize: s.sp(12), marginTop: s.h(3) }]}>
+          <Text numberOfLines={1} style={st.date}>
             {startedText(investment.startedAt)}
           </Text>
         </View>
         <StatusBadge label={investment.status.toUpperCase()} color={statusTint(investment.status)} />
       </View>
-      <View style={[styles.divider, { marginVertical: s.r(12) }]} />
-      <View style={styles.figures}>
-        <Figure label="Amount" value={`৳ ${toWhole(investment.investedAmount)}`} color={colors.text} />
-        <Figure label="Profit" value={`৳ ${toFixed2(investment.totalProfitEarned)}`} color={colors.success} />
-        <Figure
-          label="ROI"
-          value={`${toShortDecimal(investment.dailyProfitPercent)}%`}
-          color={colors.secondary}
-          end
-        />
+      <View style={st.figures}>
+        <View style={st.figure}>
+          <Text style={st.label}>Amount</Text>
+          <Text
+            numberOfLines={1}
+            style={[st.value, st.amount]}
+          >{`৳ ${toWhole(investment.investedAmount)}`}</Text>
+        </View>
+        <View style={[st.figure, st.center]}>
+          <Text style={st.label}>Profit</Text>
+          <Text numberOfLines={1} style={[st.value, st.profit]}>
+            {`৳ ${toFixed2(investment.totalProfitEarned)}`}
+          </Text>
+        </View>
+        <View style={[st.figure, st.end]}>
+          <Text style={st.label}>ROI</Text>
+          <Text
+            numberOfLines={1}
+            style={[st.value, st.roi]}
+          >{`${toShortDecimal(investment.dailyProfitPercent)}%`}</Text>
+        </View>
       </View>
     </Card>
   );
-}
-
-function Figure({
-  label,
-  value,
-  color,
-  end = false,
-}: {
-  label: string;
-  value: string;
-  color: string;
-  end?: boolean;
-}) {
-  const s = useScale();
-  return (
-    <View style={[styles.figure, end && styles.figureEnd]}>
-      <Text style={[styles.label, { fontSize: s.sp(12) }]}>{label}</Text>
-      <Text numberOfLines={1} style={[styles.value, { color, fontSize: s.sp(15.5), marginTop: s.h(3) }]}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  top: { flexDirection: 'row', alignItems: 'center' },
-  titleBox: { flex: 1 },
-  title: { color: colors.text, fontWeight: '800' },
-  date: { color: colors.textMuted },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
-  figures: { flexDirection: 'row', justifyContent: 'space-between' },
-  figure: { flex: 1 },
-  figureEnd: { alignItems: 'flex-end' },
-  label: { color: colors.textMuted, fontWeight: '500' },
-  value: { fontWeight: '800' },
 });
+
+// Drawn hundreds of times in a long history: sizes live in one sheet, not in each row's styles.
+const useStyles = scaledStyles((s) => ({
+  card: { height: s.r(HISTORY_CARD_HEIGHT), justifyContent: 'center' },
+  top: { flexDirection: 'row', alignItems: 'center' },
+  thumb: { width: s.r(48), height: s.r(48), borderRadius: s.r(12) },
+  titleBox: { flex: 1, marginHorizontal: s.r(12) },
+  title: { color: colors.text, fontWeight: '800', fontSize: s.sp(15) },
+  date: { color: colors.textMuted, fontSize: s.sp(12), marginTop: s.h(3) },
+  // The divider is the top border of the figures row.
+  figures: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    marginTop: s.r(12),
+    paddingTop: s.r(12),
+  },
+  figure: { flex: 1 },
+  center: { alignItems: 'center' },
+  end: { alignItems: 'flex-end' },
+  label: { color: colors.textMuted, fontWeight: '500', fontSize: s.sp(12) },
+  value: { fontWeight: '800', fontSize: s.sp(15.5), marginTop: s.h(3) },
+  amount: { color: colors.text },
+  profit: { color: colors.success },
+  roi: { color: colors.secondary },
+}));
