@@ -36,11 +36,13 @@ test(
 
     const wallet = await api(page, '/wallet');
     const me = await api(page, '/auth/me');
-    await page.getByText('Demo Investor').waitFor();
-    await page.getByText(`৳${Number(wallet.balance).toFixed(2)}`, { exact: true }).waitFor();
-    await page.getByText(`+৳${Number(me.total_profit_earned).toFixed(2)}`, { exact: true }).waitFor();
-    await page.getByText(`৳${Number(me.total_invested).toFixed(2)}`, { exact: true }).waitFor();
-    await page.getByText('My Investments').waitFor();
+    // The other tabs stay mounted (the profile shows the name too): look at the dashboard only.
+    const home = page.getByTestId('home-scroll');
+    await home.getByText('Demo Investor').waitFor();
+    await home.getByText(`৳${Number(wallet.balance).toFixed(2)}`, { exact: true }).waitFor();
+    await home.getByText(`+৳${Number(me.total_profit_earned).toFixed(2)}`, { exact: true }).waitFor();
+    await home.getByText(`৳${Number(me.total_invested).toFixed(2)}`, { exact: true }).waitFor();
+    await home.getByText('My Investments').waitFor();
     await snap(page, 'home-dashboard');
 
     await page.getByRole('button', { name: 'View All My Investments' }).click();
