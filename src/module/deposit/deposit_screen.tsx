@@ -1,15 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useContext } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useContext } from 'react';
+import { View } from 'react-native';
+import { PaymentFormScaffold } from '../../core/payment/payment_form_scaffold';
 import { RouteContext, useController } from '../../core/runtime/route_context';
 import { useScale } from '../../core/runtime/scale';
-import { colors } from '../../core/runtime/theme';
-import { AppBar } from '../../core/widgets/app_bar';
 import { FormHeaderCard } from '../../core/widgets/form_header_card';
-import { LoadingView } from '../../core/widgets/loading_view';
 import { PrimaryButton } from '../../core/widgets/primary_button';
-import { useRefresh } from '../../core/widgets/use_refresh';
-import { AppRefreshControl } from '../../core/widgets/refresh_control';
 import { TextField } from '../../core/widgets/text_field';
 import { taka, toWhole } from '../../core/utils';
 import { NoMethodsCard, SectionTitle, TitledCard } from '../../core/widgets/form_parts';
@@ -20,35 +16,15 @@ import { DepositController } from './deposit_controller';
 export const DepositScreen = observer(function DepositScreen() {
   const c = useController(DepositController);
   const route = useContext(RouteContext);
-  return (
-    <View style={styles.root}>
-      <AppBar
-        title="Deposit"
-        showBack={route?.name === '/deposit'}
-        actions={[{ icon: 'history', label: 'History', onPress: () => c.goToDepositHistory() }]}
-      />
-      {c.isLoading && !c.systemConfig ? <LoadingView /> : <DepositBody c={c} />}
-    </View>
-  );
-});
-
-const DepositBody = observer(function DepositBody({ c }: { c: DepositController }) {
   const s = useScale();
-  const { refreshing, refresh } = useRefresh(useCallback(() => c.fetchSystemData(), [c]));
   const config = c.systemConfig;
   const method = c.selectedMethod;
   return (
-    <ScrollView
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={{ padding: s.r(16), paddingBottom: s.h(32) }}
-      refreshControl={
-        <AppRefreshControl
-          refreshing={refreshing}
-          onRefresh={refresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
+    <PaymentFormScaffold
+      title="Deposit"
+      showBack={route?.name === '/deposit'}
+      onHistory={() => c.goToDepositHistory()}
+      form={c}
     >
       <FormHeaderCard
         title="Deposit Funds"
@@ -85,10 +61,6 @@ const DepositBody = observer(function DepositBody({ c }: { c: DepositController 
         onPress={() => void c.submitDeposit()}
         style={{ marginTop: s.h(24) }}
       />
-    </ScrollView>
+    </PaymentFormScaffold>
   );
-});
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
 });
