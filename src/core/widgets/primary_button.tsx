@@ -12,6 +12,8 @@ export interface PrimaryButtonProps {
   iconPosition?: 'start' | 'end';
   /** Shows a spinner instead of the icon and ignores taps. */
   isBusy?: boolean;
+  /** While busy, show the spinner alone, without the label. */
+  spinnerOnlyWhileBusy?: boolean;
   disabled?: boolean;
   /** Filled in the brand colour, or white with a coloured outline. */
   variant?: 'filled' | 'outline';
@@ -27,6 +29,7 @@ export function PrimaryButton({
   icon,
   iconPosition = 'start',
   isBusy = false,
+  spinnerOnlyWhileBusy = false,
   disabled = false,
   variant = 'filled',
   color = colors.primary,
@@ -61,9 +64,11 @@ export function PrimaryButton({
       ]}
     >
       {iconPosition === 'start' && iconView}
-      <Text numberOfLines={1} style={[styles.text, { color: foreground, fontSize: s.sp(16) }]}>
-        {label}
-      </Text>
+      {!(isBusy && spinnerOnlyWhileBusy) && (
+        <Text numberOfLines={1} style={[styles.text, { color: foreground, fontSize: s.sp(16) }]}>
+          {label}
+        </Text>
+      )}
       {iconPosition === 'end' && iconView}
     </Pressable>
   );

@@ -110,4 +110,28 @@ describe('the deposit screen', () => {
     await fireEvent.changeText(screen.getByPlaceholderText('Transaction ID / Reference'), 'TX1');
     expect([c.amountInput.text, c.referenceInput.text]).toEqual(['500', 'TX1']);
   });
+
+  it('while the deposit is being sent the button shows only its spinner and takes no tap', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    stub.on('POST /api/v1/deposits', async () => {
+      await held;
+      return { body: { id: 1 } };
+    });
+    const c = await open();
+    await settle(c);
+    await fireEvent.press(screen.getByLabelText('bKash'));
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter Amount (৳)'), '500');
+    await fireEvent.changeText(screen.getByPlaceholderText('Transaction ID / Reference'), 'TX1');
+    await fireEvent.press(screen.getByLabelText('Submit Deposit'));
+    await act(async () => when(() => c.isSubmitting));
+    expect(screen.getByTestId('primary-busy')).toBeTruthy();
+    expect(screen.queryByText('Submit Deposit')).toBeNull();
+    expect(screen.getByLabelText('Submit Deposit').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    release();
+    await act(async () => when(() => !c.isSubmitting));
+    expect(screen.getByText('Submit Deposit')).toBeTruthy();
+  });
 });

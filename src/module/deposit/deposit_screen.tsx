@@ -58,6 +58,7 @@ export const DepositScreen = observer(function DepositScreen() {
         label="Submit Deposit"
         icon="send"
         isBusy={c.isSubmitting}
+        spinnerOnlyWhileBusy
         onPress={() => void c.submitDeposit()}
         style={{ marginTop: s.h(24) }}
       />

@@ -40,6 +40,7 @@ export const WithdrawScreen = observer(function WithdrawScreen() {
         label="Request Withdrawal"
         icon="account-balance-wallet"
         isBusy={c.isSubmitting}
+        spinnerOnlyWhileBusy
         onPress={() => void c.submitWithdrawal()}
         style={{ marginTop: s.h(24) }}
       />
