@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
@@ -12,31 +12,9 @@ import { accrueInBatches } from '../src/domain/accrual';
 import { insertProject } from '../src/domain/investing';
 import { DAY_MS } from '../src/time';
 
-import {
-  api,
-  DEMO_PASSWORD,
-  DEMO_PHONE,
-  ledgerMismatches,
-  login,
-  removeDir,
-  startServer,
-  waitFor,
-  type StartOptions,
-  type TestServer,
-} from './helpers';
+import { api, DEMO_PASSWORD, DEMO_PHONE, ledgerMismatches, login, waitFor, serverPool } from './helpers';
 
-const servers: TestServer[] = [];
-async function server(opts: StartOptions = {}): Promise<TestServer> {
-  const s = await startServer(opts);
-  servers.push(s);
-  return s;
-}
-after(async () => {
-  for (const s of servers) {
-    await s.close().catch(() => {});
-    removeDir(s.dataDir);
-  }
-});
+const server = serverPool();
 
 /** `count` active investments of 1000 taka at 1.5 % a day for `days` days, two per user, started at `startedAt`. */
 function addInvestments(db: DB, count: number, startedAt: number, days = 60): number[] {

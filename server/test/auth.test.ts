@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Writable } from 'node:stream';
-import { after, before, describe, test } from 'node:test';
-
-import { createLogger } from '../src/logger';
+import { before, describe, test } from 'node:test';
 
 import {
   api,
@@ -18,25 +15,14 @@ import {
   PNG,
   registerUser,
   registrationForm,
-  removeDir,
-  startServer,
   uploadedFiles,
   type Registration,
   type TestServer,
+  serverPool,
+  capturedLog,
 } from './helpers';
 
-const servers: TestServer[] = [];
-async function server(opts: Parameters<typeof startServer>[0] = {}): Promise<TestServer> {
-  const s = await startServer(opts);
-  servers.push(s);
-  return s;
-}
-after(async () => {
-  for (const s of servers) {
-    await s.close().catch(() => {});
-    removeDir(s.dataDir);
-  }
-});
+const server = serverPool();
 
 const FIVE_MB = 5 * 1024 * 1024;
 const oversizePng = () => imageBlob(Buffer.concat([PNG, Buffer.alloc(FIVE_MB + 1 - PNG.length)]));
@@ -419,14 +405,8 @@ describe('selfie update', () => {
 
 describe('logging', () => {
   test('request logs carry no password, token or authorization header', async () => {
-    let text = '';
-    const sink = new Writable({
-      write(chunk, _enc, cb) {
-        text += chunk.toString();
-        cb();
-      },
-    });
-    const s = await server({ logger: createLogger('debug', sink) });
+    const log = capturedLog();
+    const s = await server({ logger: log.logger });
     const user = await registerUser(s, { password: 'logged-password-9' });
     const pair = (
       await api(s, 'POST', '/auth/login', { json: { phone_number: user.phone, password: user.password } })
@@ -437,7 +417,7 @@ describe('logging', () => {
       json: { old_password: 'logged-password-9', new_password: 'another-secret-7' },
     });
     await api(s, 'GET', `/wallet?token=${pair.access_token}`, { token: pair.access_token });
-    assert.match(text, /"url":"\/api\/v1\/auth\/login"/, 'requests are logged');
+    assert.match(log.text(), /"url":"\/api\/v1\/auth\/login"/, 'requests are logged');
     for (const secret of [
       'logged-password-9',
       'another-secret-7',
@@ -445,15 +425,15 @@ describe('logging', () => {
       pair.refresh_token,
       user.token,
     ]) {
-      assert.equal(text.includes(secret), false, 'a secret reached the log');
+      assert.equal(log.text().includes(secret), false, 'a secret reached the log');
     }
 
     // Anything that logs a request or a body by mistake is redacted too.
-    text = '';
+    log.clear();
     s.app.log.info({
       req: { headers: { authorization: 'Bearer abc123' } },
       body: { password: 'p4ss', refresh_token: 'r3fr' },
     });
-    assert.equal(/abc123|p4ss|r3fr/.test(text), false, text);
+    assert.equal(/abc123|p4ss|r3fr/.test(log.text()), false, log.text());
   });
 });

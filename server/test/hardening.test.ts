@@ -4,10 +4,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { after, describe, test } from 'node:test';
-
-import { createLogger } from '../src/logger';
 
 import {
   api,
@@ -20,36 +17,19 @@ import {
   registerUser,
   registrationForm,
   removeDir,
-  startServer,
-  type StartOptions,
   type TestServer,
+  serverPool,
+  capturedLog,
 } from './helpers';
 
-const servers: TestServer[] = [];
+const server = serverPool();
 const dirs: string[] = [];
-async function server(opts: StartOptions = {}): Promise<TestServer> {
-  const s = await startServer(opts);
-  servers.push(s);
-  return s;
-}
-after(async () => {
-  for (const s of servers) {
-    await s.close().catch(() => {});
-    removeDir(s.dataDir);
-  }
-  dirs.forEach(removeDir);
-});
+after(() => dirs.forEach(removeDir));
 
 describe('request log', () => {
   test('a path no route matched is logged as "unmatched", a routed one by its pattern, never the path itself', async () => {
-    let text = '';
-    const sink = new Writable({
-      write(chunk, _enc, cb) {
-        text += chunk.toString();
-        cb();
-      },
-    });
-    const s = await server({ logger: createLogger('debug', sink) });
+    const log = capturedLog();
+    const s = await server({ logger: log.logger });
     const token = await login(s, DEMO_PHONE, DEMO_PASSWORD);
     const secrets = [
       'SECRET-api-7f3a',
@@ -67,11 +47,11 @@ describe('request log', () => {
     // A stored photo's name is what keeps it private: it is not logged either.
     const photo = (await api(s, 'GET', '/auth/me', { token })).body.selfie_image as string;
     assert.equal((await fetch(`${s.base}/${photo}`)).status, 200);
-    assert.match(text, /"url":"unmatched"/);
-    assert.match(text, /"url":"\/api\/v1\/deposits\/:id"/);
-    assert.match(text, /"url":"\/uploads\/\*"/);
+    assert.match(log.text(), /"url":"unmatched"/);
+    assert.match(log.text(), /"url":"\/api\/v1\/deposits\/:id"/);
+    assert.match(log.text(), /"url":"\/uploads\/\*"/);
     for (const secret of [...secrets, '424242', path.basename(photo)])
-      assert.equal(text.includes(secret.slice(0, 10)), false, secret);
+      assert.equal(log.text().includes(secret.slice(0, 10)), false, secret);
   });
 });
 

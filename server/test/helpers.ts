@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
+import { after } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
@@ -9,6 +11,7 @@ import type { Logger } from 'pino';
 import { buildServer } from '../src/app';
 import type { DB } from '../src/db';
 import { createDeposit, reviewDeposit } from '../src/domain/payments';
+import { createLogger } from '../src/logger';
 import { encodePng } from '../src/png';
 import type { Settings } from '../src/settings';
 
@@ -293,4 +296,38 @@ export async function waitFor(check: () => boolean, ms: number, what: string): P
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+/** Starts servers for one test file; all of them are closed and their data removed when it ends. */
+export function serverPool(): (opts?: StartOptions) => Promise<TestServer> {
+  const servers: TestServer[] = [];
+  after(async () => {
+    for (const s of servers) {
+      await s.close().catch(() => {});
+      removeDir(s.dataDir);
+    }
+  });
+  return async (opts = {}) => {
+    const s = await startServer(opts);
+    servers.push(s);
+    return s;
+  };
+}
+
+/** A debug-level logger whose output a test can read back. */
+export function capturedLog(): { logger: Logger; text: () => string; clear: () => void } {
+  let text = '';
+  const sink = new Writable({
+    write(chunk, _enc, cb) {
+      text += chunk.toString();
+      cb();
+    },
+  });
+  return {
+    logger: createLogger('debug', sink),
+    text: () => text,
+    clear: () => {
+      text = '';
+    },
+  };
 }

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
 import {
@@ -15,28 +15,15 @@ import {
   newPhone,
   PNG,
   registrationForm,
-  removeDir,
-  startServer,
   uploadedFiles,
   waitFor,
   WEBP,
   WEBP_LOSSLESS,
-  type StartOptions,
   type TestServer,
+  serverPool,
 } from './helpers';
 
-const servers: TestServer[] = [];
-async function server(opts: StartOptions = {}): Promise<TestServer> {
-  const s = await startServer(opts);
-  servers.push(s);
-  return s;
-}
-after(async () => {
-  for (const s of servers) {
-    await s.close().catch(() => {});
-    removeDir(s.dataDir);
-  }
-});
+const server = serverPool();
 
 const incoming = (s: TestServer) => fs.readdirSync(path.join(s.dataDir, 'incoming'));
 
