@@ -154,3 +154,9 @@ export function tearDown(): void {
 
 /** The notices on screen now, oldest first. */
 export const notices = () => overlay.notices.map((n) => ({ title: n.title, message: n.message }));
+
+/** Safe-area metrics of the 375 × 812 design frame, for rendering a screen in a test. */
+export const PHONE_METRICS = {
+  frame: { x: 0, y: 0, width: 375, height: 812 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};

@@ -7,16 +7,11 @@ import { FakeDatePicker, FakeImagePicker } from '../../core/platform/fakes';
 import { DatePickerAdapter, ImagePickerAdapter } from '../../core/platform/media';
 import { registry } from '../../core/runtime/registry';
 import { AuthService } from '../../core/services/auth_service';
-import { notices, setUpApp, tearDown, type Harness } from '../../test_support/harness';
+import { notices, setUpApp, tearDown, type Harness, PHONE_METRICS } from '../../test_support/harness';
 import { HttpStub } from '../../test_support/http_stub';
 import { AuthBinding } from './auth_binding';
 import { AuthController } from './auth_controller';
 import { AuthPage } from './auth_page';
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 375, height: 812 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 let stub: HttpStub;
 let app: Harness;
@@ -26,7 +21,7 @@ async function openAuth(stored: Record<string, unknown> = {}) {
   app ??= await setUpApp({ stored, apiBaseUrl: `${stub.baseUrl}/api/v1` });
   AuthBinding.dependencies(`auth-${++route}`);
   await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <AuthPage />
     </SafeAreaProvider>,
   );

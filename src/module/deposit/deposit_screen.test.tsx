@@ -3,16 +3,12 @@ import { when } from 'mobx';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { registry } from '../../core/runtime/registry';
 import { RouteContext } from '../../core/runtime/route_context';
-import { notices, setUpApp, tearDown, type Harness } from '../../test_support/harness';
+import { notices, setUpApp, tearDown, type Harness, PHONE_METRICS } from '../../test_support/harness';
 import { HttpStub, type StubReply } from '../../test_support/http_stub';
 import { DepositBinding } from './deposit_binding';
 import { DepositController } from './deposit_controller';
 import { DepositScreen } from './deposit_screen';
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 375, height: 812 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const CONFIG = {
   min_deposit: 100,
   max_deposit: 25000.75,
@@ -31,7 +27,7 @@ async function open(system: StubReply = { body: CONFIG }, routeName = '/main-nav
   DepositBinding.dependencies('route');
   const c = registry.find(DepositController);
   await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <RouteContext.Provider value={{ key: 'route', name: routeName, arg: undefined }}>
         <DepositScreen />
       </RouteContext.Provider>

@@ -3,7 +3,7 @@ import { when } from 'mobx';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { registry } from '../../core/runtime/registry';
-import { setUpApp, tearDown } from '../../test_support/harness';
+import { setUpApp, tearDown, PHONE_METRICS } from '../../test_support/harness';
 import { HttpStub } from '../../test_support/http_stub';
 import { WithdrawHistoryBinding } from '../withdraw_history/withdraw_history_binding';
 import { WithdrawHistoryController } from '../withdraw_history/withdraw_history_controller';
@@ -11,11 +11,6 @@ import { WithdrawHistoryScreen } from '../withdraw_history/withdraw_history_scre
 import { DepositHistoryBinding } from './deposit_history_binding';
 import { DepositHistoryController } from './deposit_history_controller';
 import { DepositHistoryScreen } from './deposit_history_screen';
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 375, height: 812 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const LISTS = [
   {
@@ -64,7 +59,7 @@ async function open(l: (typeof LISTS)[number], body: unknown) {
   l.binding.dependencies('route');
   const c = registry.find(l.type as new () => DepositHistoryController | WithdrawHistoryController);
   await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <l.Screen />
     </SafeAreaProvider>,
   );

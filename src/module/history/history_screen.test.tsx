@@ -4,15 +4,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { registry } from '../../core/runtime/registry';
 import { colors } from '../../core/runtime/theme';
 import { formatDateTime, nowDateTime } from '../../data/models/date_time';
-import { notices, setUpApp, tearDown } from '../../test_support/harness';
+import { notices, setUpApp, tearDown, PHONE_METRICS } from '../../test_support/harness';
 import { HttpStub, type StubReply } from '../../test_support/http_stub';
 import { HistoryController } from './history_controller';
 import { HistoryScreen } from './history_screen';
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 375, height: 812 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const investment = (extra: Record<string, unknown> = {}) => ({
   project_id: 'p1',
   project_title: 'Solar Pumps',
@@ -43,7 +39,7 @@ async function openHistory(reply: StubReply) {
   await setUpApp({ apiBaseUrl: `${stub.baseUrl}/api/v1`, stored: { access_token: 't' } });
   registry.lazyPut(HistoryController, () => new HistoryController(), { owner: 'shell' });
   await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <HistoryScreen />
     </SafeAreaProvider>,
   );

@@ -2,16 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { when } from 'mobx';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { registry } from '../../core/runtime/registry';
-import { setUpApp, tearDown, type Harness } from '../../test_support/harness';
+import { setUpApp, tearDown, type Harness, PHONE_METRICS } from '../../test_support/harness';
 import { HttpStub, type StubReply } from '../../test_support/http_stub';
 import { HomeController } from './home_controller';
 import { HomeScreen } from './home_screen';
 import { MainNavigationController } from './main_navigation_controller';
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 375, height: 812 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const project = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
   title: `Project ${id}`,
@@ -60,7 +56,7 @@ async function openHome(
   if (inShell) registry.put(MainNavigationController, new MainNavigationController(), { owner: 'shell' });
   registry.lazyPut(HomeController, () => new HomeController(), { owner: 'shell' });
   await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <HomeScreen />
     </SafeAreaProvider>,
   );

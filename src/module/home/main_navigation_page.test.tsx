@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { registry } from '../../core/runtime/registry';
-import { setUpApp, tearDown } from '../../test_support/harness';
+import { setUpApp, tearDown, PHONE_METRICS } from '../../test_support/harness';
 import { DepositController } from '../deposit/deposit_controller';
 import { HistoryController } from '../history/history_controller';
 import { ProfileController } from '../profile/profile_controller';
@@ -36,10 +36,6 @@ jest.mock('./main_navigation_tabs', () => {
   };
 });
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 375, height: 812 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const LABELS = ['Home', 'Invest', 'Deposit', 'History', 'Profile'];
 const TAB_CONTROLLERS = [
   MainNavigationController,
@@ -60,7 +56,7 @@ async function openShell() {
   await setUpApp();
   MainNavigationBinding.dependencies('main-nav-route');
   await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <MainNavigationPage />
     </SafeAreaProvider>,
   );

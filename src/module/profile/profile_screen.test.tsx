@@ -5,15 +5,11 @@ import { lazyBinding } from '../../core/runtime/lazy_binding';
 import { overlay } from '../../core/runtime/overlay';
 import { OverlayHost } from '../../core/runtime/overlay_host';
 import { registry } from '../../core/runtime/registry';
-import { notices, setUpApp, tearDown, type Harness } from '../../test_support/harness';
+import { notices, setUpApp, tearDown, type Harness, PHONE_METRICS } from '../../test_support/harness';
 import { HttpStub, type StubReply } from '../../test_support/http_stub';
 import { ProfileController } from './profile_controller';
 import { ProfileScreen } from './profile_screen';
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 375, height: 812 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const USER = { id: 7, phone_number: '01711111111', is_active: true, name: 'Rahim Uddin', email: 'r@x.bd' };
 
 let stub: HttpStub;
@@ -24,7 +20,7 @@ async function show(me: StubReply) {
   app = await setUpApp({ stored: { access_token: 'acc-1' }, apiBaseUrl: `${stub.baseUrl}/api/v1` });
   lazyBinding(ProfileController).dependencies('shell');
   await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <ProfileScreen />
       <OverlayHost />
     </SafeAreaProvider>,

@@ -5,15 +5,10 @@ import { OverlayHost } from '../../core/runtime/overlay_host';
 import { registry } from '../../core/runtime/registry';
 import { RouteContext } from '../../core/runtime/route_context';
 import { Project } from '../../data/models/home_models';
-import { notices, setUpApp, tearDown } from '../../test_support/harness';
+import { notices, setUpApp, tearDown, PHONE_METRICS } from '../../test_support/harness';
 import { HttpStub, jsonBody } from '../../test_support/http_stub';
 import { ProjectController } from './project_controller';
 import { ProjectDetailPage } from './project_detail_page';
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 375, height: 812 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const GREEN_FARM = Project.fromJson({
   id: 7,
@@ -41,7 +36,7 @@ async function openPage({ arg = GREEN_FARM as unknown, shell = true } = {}) {
   await setUpApp({ apiBaseUrl: `${stub.baseUrl}/api/v1`, stored: { access_token: 'tok' } });
   if (shell) registry.lazyPut(ProjectController, () => new ProjectController(), { owner: 'main-nav' });
   await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <RouteContext.Provider value={{ key: 'details-1', name: '/project-details', arg }}>
         <ProjectDetailPage />
       </RouteContext.Provider>

@@ -2,15 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { when } from 'mobx';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { registry } from '../../core/runtime/registry';
-import { setUpApp, tearDown, type Harness } from '../../test_support/harness';
+import { setUpApp, tearDown, type Harness, PHONE_METRICS } from '../../test_support/harness';
 import { HttpStub } from '../../test_support/http_stub';
 import { ProjectController } from './project_controller';
 import { ProjectScreen } from './project_screen';
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 375, height: 812 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const PROJECTS = [
   {
@@ -40,7 +35,7 @@ async function openScreen() {
   app = await setUpApp({ apiBaseUrl: `${stub.baseUrl}/api/v1` });
   registry.lazyPut(ProjectController, () => new ProjectController(), { owner: 'main-nav' });
   await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <ProjectScreen />
     </SafeAreaProvider>,
   );

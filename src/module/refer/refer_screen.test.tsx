@@ -2,13 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { overlay } from '../../core/runtime/overlay';
 import { colors } from '../../core/runtime/theme';
-import { setUpApp, tearDown, type Harness } from '../../test_support/harness';
+import { setUpApp, tearDown, type Harness, PHONE_METRICS } from '../../test_support/harness';
 import { ReferScreen } from './refer_screen';
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 375, height: 812 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 let app: Harness;
 
@@ -17,7 +12,7 @@ async function show(userData: unknown) {
   if (userData !== undefined) stored.user_data = userData;
   app = await setUpApp({ stored });
   await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <ReferScreen />
     </SafeAreaProvider>,
   );

@@ -4,16 +4,12 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { registry } from '../../core/runtime/registry';
 import { colors } from '../../core/runtime/theme';
-import { setUpApp, tearDown } from '../../test_support/harness';
+import { setUpApp, tearDown, PHONE_METRICS } from '../../test_support/harness';
 import { HttpStub, type RecordedRequest, type StubReply } from '../../test_support/http_stub';
 import { TransactionBinding } from './transaction_binding';
 import { TransactionController } from './transaction_controller';
 import { TransactionScreen } from './transaction_screen';
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 375, height: 812 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const AT = '2024-03-05T13:05:00Z';
 const ROWS = [
   {
@@ -37,7 +33,7 @@ async function open(reply: (req: RecordedRequest) => StubReply | Promise<StubRep
   TransactionBinding.dependencies('route');
   c = registry.find(TransactionController);
   await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <TransactionScreen />
     </SafeAreaProvider>,
   );

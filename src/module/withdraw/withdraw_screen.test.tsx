@@ -2,16 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { when } from 'mobx';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { registry } from '../../core/runtime/registry';
-import { setUpApp, tearDown } from '../../test_support/harness';
+import { setUpApp, tearDown, PHONE_METRICS } from '../../test_support/harness';
 import { HttpStub } from '../../test_support/http_stub';
 import { WithdrawBinding } from './withdraw_binding';
 import { WithdrawController } from './withdraw_controller';
 import { WithdrawScreen } from './withdraw_screen';
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 375, height: 812 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const CONFIG = {
   min_withdraw: 200,
   max_withdraw: 50000,
@@ -31,7 +27,7 @@ async function open() {
   WithdrawBinding.dependencies('route');
   const c = registry.find(WithdrawController);
   await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <WithdrawScreen />
     </SafeAreaProvider>,
   );
