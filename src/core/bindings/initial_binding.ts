@@ -1,3 +1,4 @@
+import { setApiClient } from '../api/api_client';
 import { AppInfoAdapter, ClipboardAdapter, LifecycleAdapter } from '../platform/adapters';
 import { NativeAppInfo } from '../platform/app_info';
 import { SystemClipboard } from '../platform/clipboard';
@@ -43,6 +44,7 @@ export const InitialBinding = {
 
     registry.put(StorageService, new StorageService(registry.find(KeyValueStore)));
     registry.put(ApiService, new ApiService(apiBaseUrl));
+    setApiClient(() => registry.find(ApiService));
     registry.put(AuthService, new AuthService());
     registry.put(AppStateService, new AppStateService(apiBaseUrl));
   },

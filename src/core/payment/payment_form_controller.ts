@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { registry, type Lifecycle } from '../runtime/registry';
+import type { Lifecycle } from '../runtime/registry';
 import { TextInput } from '../runtime/text_input';
-import { ApiService } from '../services/api_service';
+import * as system from '../api/system';
 import { extractErrorMessage, parseAmount, showErrorSnack, showSuccessSnack, taka, toFixed2 } from '../utils';
-import { SystemConfig, type PaymentMethod } from '../../data/models/deposit_models';
+import type { PaymentMethod, SystemConfig } from '../../data/models/deposit_models';
 
 export const FILL_IN_MESSAGE = 'Please fill in all fields and select a payment method.';
 export const INVALID_AMOUNT_MESSAGE = 'Enter a valid amount.';
@@ -22,8 +22,6 @@ export interface PaymentFormTexts {
  * the chosen channel and the typed amount, checks the amount, and sends the request once.
  */
 export abstract class PaymentFormController implements Lifecycle {
-  readonly apiService = registry.find(ApiService);
-
   isLoading = false;
   isSubmitting = false;
   systemConfig: SystemConfig | undefined = undefined;
@@ -57,9 +55,8 @@ export abstract class PaymentFormController implements Lifecycle {
   async fetchSystemData(): Promise<void> {
     runInAction(() => (this.isLoading = true));
     try {
-      const response = await this.apiService.get('/system');
-      if (response.status === 200) {
-        const config = SystemConfig.fromJson(response.data);
+      const config = await system.get();
+      if (config) {
         runInAction(() => {
           this.systemConfig = config;
           // The same channel may now carry a new account; show the one offered now.
@@ -102,12 +99,11 @@ export abstract class PaymentFormController implements Lifecycle {
     return amount;
   }
 
-  /** Sends the request; only a 200 clears the form, a failure keeps every entry. */
-  protected async send(path: string, body: Record<string, unknown>): Promise<void> {
+  /** Sends the request; only an accepted one clears the form, a failure keeps every entry. */
+  protected async send(request: () => Promise<boolean>): Promise<void> {
     runInAction(() => (this.isSubmitting = true));
     try {
-      const response = await this.apiService.post(path, body);
-      if (response.status === 200) {
+      if (await request()) {
         runInAction(() => {
           for (const input of this.inputs) input.clear();
           this.selectedMethod = undefined;

@@ -1,11 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
-import { FilePartAdapter, ImagePickerAdapter, type PickedFile } from '../../core/platform/media';
+import { ImagePickerAdapter, type PickedFile } from '../../core/platform/media';
 import { Navigator } from '../../core/runtime/navigator';
 import { overlay } from '../../core/runtime/overlay';
 import { registry, type Lifecycle } from '../../core/runtime/registry';
 import { TextInput } from '../../core/runtime/text_input';
-import { ApiService, type ApiResponse } from '../../core/services/api_service';
-import { AuthService, type UserData } from '../../core/services/auth_service';
+import * as auth from '../../core/api/auth';
+import { AuthService } from '../../core/services/auth_service';
 import { StorageService } from '../../core/services/storage_service';
 import { extractErrorMessage, showErrorSnack } from '../../core/utils';
 
@@ -19,18 +19,10 @@ export const PHOTO_QUALITY = 50;
 export type PhotoSlot = 'nidFrontImage' | 'nidBackImage' | 'selfieImage';
 export type ObscureFlag = 'obscureLoginPassword' | 'obscurePassword' | 'obscureConfirmPassword';
 
-/** Thrown when an answer does not open a session; reported with the operation's fallback. */
-class UnusableAnswer extends Error {}
-
-const isTextMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Sign-in and the three-step registration of the "/auth" route. */
 export class AuthController implements Lifecycle {
-  private readonly _api = registry.find(ApiService);
   private readonly _auth = registry.find(AuthService);
   private readonly _storage = registry.find(StorageService);
-  private readonly _fileParts = registry.find(FilePartAdapter);
   readonly imagePicker = registry.find(ImagePickerAdapter);
 
   readonly loginPhoneInput = new TextInput();
@@ -114,12 +106,11 @@ export class AuthController implements Lifecycle {
     }
     this.setLoading(true);
     try {
-      const response = await this._api.post('/auth/login', { phone_number: phone, password });
-      this._expectSession(response);
-      const accessToken = this._accessTokenOf(response);
-      const user = await this._fetchUser(accessToken);
+      const answer = await auth.login(phone, password);
+      const user = await auth.newSessionUser(answer.accessToken);
+      // The answers are checked only now, so a sign-in whose user was fetched remembers its phone either way.
       this._storage.write(SAVED_PHONE_KEY, phone);
-      await this._openSession(response, accessToken, user);
+      await this._openSession(auth.sessionOf(answer, user));
     } catch (error) {
       showErrorSnack(extractErrorMessage(error, LOGIN_FAILED));
     } finally {
@@ -172,22 +163,19 @@ export class AuthController implements Lifecycle {
     }
     this.setLoading(true);
     try {
-      const form = new FormData();
-      form.append('phone_number', this.phoneInput.text);
-      form.append('password', this.passwordInput.text);
-      form.append('name', this.nameInput.text);
-      form.append('email', this.emailInput.text);
-      form.append('date_of_birth', this.dateOfBirthInput.text);
-      form.append('refer_id', this.referIdInput.text);
-      // One after the other, so the parts keep their order.
-      await this._fileParts.append(form, 'nid_front', front);
-      await this._fileParts.append(form, 'nid_back', back);
-      await this._fileParts.append(form, 'selfie_image', selfie);
-      const response = await this._api.post('/auth/register', form);
-      this._expectSession(response);
-      const accessToken = this._accessTokenOf(response);
-      const user = await this._fetchUser(accessToken);
-      await this._openSession(response, accessToken, user);
+      const answer = await auth.register({
+        phoneNumber: this.phoneInput.text,
+        password: this.passwordInput.text,
+        name: this.nameInput.text,
+        email: this.emailInput.text,
+        dateOfBirth: this.dateOfBirthInput.text,
+        referId: this.referIdInput.text,
+        nidFront: front,
+        nidBack: back,
+        selfie,
+      });
+      const user = await auth.newSessionUser(answer.accessToken);
+      await this._openSession(auth.sessionOf(answer, user));
     } catch (error) {
       showErrorSnack(extractErrorMessage(error, REGISTRATION_FAILED));
     } finally {
@@ -195,34 +183,8 @@ export class AuthController implements Lifecycle {
     }
   }
 
-  /**
-   * Only a 200 opens a session. Another success status (a 204, a 201) stores nothing, as for every
-   * request, but an attempt that ends without a session must say so: it fails with the fallback.
-   */
-  private _expectSession(response: ApiResponse): void {
-    if (response.status !== 200) throw new UnusableAnswer(`status ${response.status} opens no session`);
-  }
-
-  private _accessTokenOf(response: ApiResponse): string {
-    const token = isTextMap(response.data) ? response.data.access_token : undefined;
-    if (typeof token !== 'string') throw new UnusableAnswer('no access token in the answer');
-    return token;
-  }
-
-  /** The new session's user, asked for with the new token in this request's own header. */
-  private async _fetchUser(accessToken: string): Promise<unknown> {
-    const me = await this._api.get('/auth/me', undefined, {
-      headers: { Authorization: `Bearer ${accessToken}` },
-    });
-    return me.data;
-  }
-
-  /** The answers are checked only now, so a sign-in whose user was fetched remembers its phone either way. */
-  private async _openSession(response: ApiResponse, accessToken: string, user: unknown): Promise<void> {
-    const refreshToken = isTextMap(response.data) ? response.data.refresh_token : undefined;
-    if (typeof refreshToken !== 'string') throw new UnusableAnswer('no refresh token in the answer');
-    if (!isTextMap(user)) throw new UnusableAnswer('the user is not an object');
-    await this._auth.saveAuthData(accessToken, refreshToken, user as UserData);
+  private async _openSession({ accessToken, refreshToken, user }: auth.Session): Promise<void> {
+    await this._auth.saveAuthData(accessToken, refreshToken, user);
     // An error from an earlier attempt would otherwise linger over the shell.
     overlay.closeAllNotices();
     registry.find(Navigator).replaceAll('/main-nav');

@@ -1,3 +1,4 @@
+import * as deposits from '../../core/api/deposits';
 import { Navigator } from '../../core/runtime/navigator';
 import { registry } from '../../core/runtime/registry';
 import { TextInput } from '../../core/runtime/text_input';
@@ -34,11 +35,9 @@ export class DepositController extends PaymentFormController {
     if (amountText === '' || reference === '' || !method) return showErrorSnack(FILL_IN_MESSAGE);
     const amount = this.checkedAmount(amountText);
     if (amount === undefined) return;
-    await this.send('/deposits', {
-      amount,
-      payment_method: method.method,
-      transaction_reference: reference,
-    });
+    await this.send(() =>
+      deposits.create({ amount, paymentMethod: method.method, transactionReference: reference }),
+    );
   }
 
   goToDepositHistory(): void {

@@ -1,16 +1,14 @@
+import * as deposits from '../../core/api/deposits';
 import { PagedListController } from '../../core/paging/paged_list_controller';
-import { Deposit } from '../../data/models/deposit_models';
+import type { Deposit } from '../../data/models/deposit_models';
 
 /** The deposit requests the user sent, page by page. */
 export class DepositHistoryController extends PagedListController<Deposit> {
   constructor() {
     super({
-      path: '/deposits',
-      perPage: 15,
-      fromJson: Deposit.fromJson,
+      fetchPage: (page) => deposits.page(page, 15),
       failMessage: 'Failed to load deposit history.',
       emptyOnFirstLoad: true,
-      defaultMissing: true,
       releaseTrackerOnClose: false,
     });
   }

@@ -1,16 +1,14 @@
+import * as investments from '../../core/api/investments';
 import { PagedListController } from '../../core/paging/paged_list_controller';
-import { Investment } from '../../data/models/home_models';
+import type { Investment } from '../../data/models/home_models';
 
 /** The "History" tab: the user's investments page by page. */
 export class HistoryController extends PagedListController<Investment> {
   constructor() {
     super({
-      path: '/investments',
-      perPage: 15,
-      fromJson: Investment.fromJson,
+      fetchPage: (page) => investments.page(page, 15),
       failMessage: 'Failed to load investment history.',
       emptyOnFirstLoad: false,
-      defaultMissing: false,
       releaseTrackerOnClose: false,
     });
   }

@@ -1,31 +1,26 @@
 import { action, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { Navigator } from '../../core/runtime/navigator';
 import { registry, type Lifecycle } from '../../core/runtime/registry';
-import { ApiService, type ApiResponse } from '../../core/services/api_service';
-import { AuthService, type UserData } from '../../core/services/auth_service';
+import * as auth from '../../core/api/auth';
+import * as investments from '../../core/api/investments';
+import * as projects from '../../core/api/projects';
+import * as wallet from '../../core/api/wallet';
+import { AuthService } from '../../core/services/auth_service';
+import { isRequestFailure } from '../../core/services/request_failure';
 import { extractErrorMessage, showErrorSnack } from '../../core/utils';
-import {
-  _asJsonObject,
-  Investment,
-  Project,
-  RecordError,
-  UserProfile,
-  Wallet,
-} from '../../data/models/home_models';
+import type { Investment, Project, UserProfile, Wallet } from '../../data/models/home_models';
 import { MainNavigationController } from './main_navigation_controller';
 
 export const HOME_LOAD_FAILED = 'Failed to load home data.';
 
-/** The "items" list of a page body; a body without one cannot be shown. */
-function itemsOf(body: unknown): unknown[] {
-  const items = _asJsonObject(body, 'page').items;
-  if (!Array.isArray(items)) throw new RecordError('"items" must be a list');
-  return items;
+/** The answer of a settled step; a step whose body had the wrong shape throws here, in its turn. */
+function valueOf<T>(result: PromiseSettledResult<T>): T {
+  if (result.status === 'rejected') throw result.reason;
+  return result.value;
 }
 
 /** The dashboard: wallet, popular projects, own investments and the profile, loaded as one batch. */
 export class HomeController implements Lifecycle {
-  readonly apiService = registry.find(ApiService);
   readonly authService = registry.find(AuthService);
   isLoading = true;
   wallet: Wallet | undefined = undefined;
@@ -51,34 +46,29 @@ export class HomeController implements Lifecycle {
     this._setLoading(true);
     try {
       const settled = await Promise.allSettled([
-        this.apiService.get('/wallet'),
-        this.apiService.get('/projects'),
-        this.apiService.get('/investments'),
-        this.apiService.get('/auth/me'),
+        wallet.get(),
+        projects.popular(),
+        investments.recent(),
+        auth.me(),
       ]);
-      const failed = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-      if (failed) throw failed.reason;
-      const [wallet, projects, investments, me] = settled.map(
-        (r) => (r as PromiseFulfilledResult<ApiResponse>).value,
+      // A failed request stops the whole batch; a body of the wrong shape only its own step and
+      // the later ones, each step being its own change.
+      const failed = settled.find(
+        (r): r is PromiseRejectedResult => r.status === 'rejected' && isRequestFailure(r.reason),
       );
-      // Each step is its own change: a body of the wrong shape stops the later steps only.
-      if (wallet!.status === 200) {
-        const next = Wallet.fromJson(wallet!.data);
-        runInAction(() => (this.wallet = next));
-      }
-      if (projects!.status === 200) {
-        const next = itemsOf(projects!.data).map(Project.fromJson);
-        runInAction(() => this.popularProjects.replace(next));
-      }
-      if (investments!.status === 200) {
-        const next = itemsOf(investments!.data).map(Investment.fromJson);
-        runInAction(() => this.myInvestments.replace(next));
-      }
-      if (me!.status === 200) {
-        const profile = UserProfile.fromJson(me!.data);
-        runInAction(() => (this.userProfile = profile));
+      if (failed) throw failed.reason;
+      const [walletStep, projectsStep, investmentsStep, meStep] = settled;
+      const nextWallet = valueOf(walletStep);
+      if (nextWallet) runInAction(() => (this.wallet = nextWallet));
+      const nextProjects = valueOf(projectsStep);
+      if (nextProjects) runInAction(() => this.popularProjects.replace(nextProjects));
+      const nextInvestments = valueOf(investmentsStep);
+      if (nextInvestments) runInAction(() => this.myInvestments.replace(nextInvestments));
+      const me = valueOf(meStep);
+      if (me) {
+        runInAction(() => (this.userProfile = me.profile));
         // The session's copy in memory follows the server; the stored copy is left as it was.
-        this.authService.setUserData(me!.data as UserData);
+        this.authService.setUserData(me.user);
       }
     } catch (error) {
       showErrorSnack(extractErrorMessage(error, HOME_LOAD_FAILED));

@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Navigator } from '../../core/runtime/navigator';
 import { registry, type Lifecycle } from '../../core/runtime/registry';
-import { ApiService } from '../../core/services/api_service';
-import { AuthService, type UserData } from '../../core/services/auth_service';
+import * as auth from '../../core/api/auth';
+import { AuthService } from '../../core/services/auth_service';
 import { StorageService } from '../../core/services/storage_service';
 import { extractErrorMessage, showErrorSnack, showSuccessSnack } from '../../core/utils';
-import { _asJsonObject, UserProfile } from '../../data/models/home_models';
+import type { UserProfile } from '../../data/models/home_models';
 import { MainNavigationController } from '../home/main_navigation_controller';
 
 export const HOME_TAB = 0;
@@ -14,7 +14,6 @@ export const MIN_PASSWORD_LENGTH = 6;
 
 /** The Profile tab: the account as the server holds it, the password change and the way out. */
 export class ProfileController implements Lifecycle {
-  private readonly _api = registry.find(ApiService);
   private readonly _auth = registry.find(AuthService);
   private readonly _storage = registry.find(StorageService);
   isLoading = false;
@@ -38,15 +37,13 @@ export class ProfileController implements Lifecycle {
   async loadProfile(): Promise<void> {
     this.isLoading = true;
     try {
-      const response = await this._api.get('/auth/me');
-      if (response.status === 200) {
-        const body = _asJsonObject(response.data, 'user') as UserData;
-        const profile = UserProfile.fromJson(body);
+      const me = await auth.me();
+      if (me) {
         runInAction(() => {
-          this.profile = profile;
-          this._auth.setUserData(body);
+          this.profile = me.profile;
+          this._auth.setUserData(me.user);
         });
-        this._storage.write('user_data', body);
+        this._storage.write('user_data', me.user);
       }
     } catch (error) {
       showErrorSnack(extractErrorMessage(error, 'Failed to load profile.'));
@@ -68,11 +65,7 @@ export class ProfileController implements Lifecycle {
     }
     this.isChangingPassword = true;
     try {
-      const response = await this._api.post('/auth/change-password', {
-        old_password: oldPassword,
-        new_password: newPassword,
-      });
-      if (response.status === 200) {
+      if (await auth.changePassword(oldPassword, newPassword)) {
         // Closes the dialog.
         registry.find(Navigator).back();
         showSuccessSnack('Password changed successfully.');

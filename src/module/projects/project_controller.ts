@@ -1,8 +1,10 @@
 import { action, makeObservable, observable, type IObservableArray } from 'mobx';
+import * as investments from '../../core/api/investments';
+import * as projects from '../../core/api/projects';
 import { PagedListController } from '../../core/paging/paged_list_controller';
 import { TextInput } from '../../core/runtime/text_input';
 import { extractErrorMessage, showErrorSnack } from '../../core/utils';
-import { Project } from '../../data/models/home_models';
+import type { Project } from '../../data/models/home_models';
 
 /** The "Invest" tab: projects page by page, a search over those loaded, and investing. */
 export class ProjectController extends PagedListController<Project> {
@@ -11,12 +13,9 @@ export class ProjectController extends PagedListController<Project> {
 
   constructor() {
     super({
-      path: '/projects',
-      perPage: 10,
-      fromJson: Project.fromJson,
+      fetchPage: (page) => projects.page(page, 10),
       failMessage: 'Failed to load projects.',
       emptyOnFirstLoad: false,
-      defaultMissing: false,
       releaseTrackerOnClose: false,
     });
     makeObservable(this, { search: action });
@@ -44,8 +43,7 @@ export class ProjectController extends PagedListController<Project> {
    */
   async invest(projectId: string, amount: number): Promise<boolean> {
     try {
-      const response = await this.apiService.post('/investments', { project_id: projectId, amount });
-      return response.status === 200;
+      return await investments.create(projectId, amount);
     } catch (error) {
       showErrorSnack(extractErrorMessage(error, 'Investment failed. Please try again.'), {
         title: 'Investment Failed',

@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ImageCropperAdapter } from '../../core/platform/cropper';
-import { FilePartAdapter, ImagePickerAdapter, type PickedFile } from '../../core/platform/media';
+import { ImagePickerAdapter, type PickedFile } from '../../core/platform/media';
 import { Navigator } from '../../core/runtime/navigator';
 import { registry } from '../../core/runtime/registry';
 import { colors } from '../../core/runtime/theme';
-import { ApiService } from '../../core/services/api_service';
-import { AuthService, type UserData } from '../../core/services/auth_service';
+import * as auth from '../../core/api/auth';
+import { AuthService } from '../../core/services/auth_service';
 import { isRequestFailure } from '../../core/services/request_failure';
 import { StorageService } from '../../core/services/storage_service';
 import { showNotice } from '../../core/utils';
@@ -27,12 +27,10 @@ function refusalText(error: unknown): string {
 
 /** Replaces the verification selfie: pick, crop to a square, upload. */
 export class SelfieUpdateController {
-  private readonly _api = registry.find(ApiService);
   private readonly _auth = registry.find(AuthService);
   private readonly _storage = registry.find(StorageService);
   readonly imagePicker = registry.find(ImagePickerAdapter);
   private readonly _cropper = registry.find(ImageCropperAdapter);
-  private readonly _fileParts = registry.find(FilePartAdapter);
   selectedImage: PickedFile | undefined = undefined;
   isUploading = false;
 
@@ -67,13 +65,8 @@ export class SelfieUpdateController {
     }
     this.isUploading = true;
     try {
-      const form = new FormData();
-      await this._fileParts.append(form, 'selfie_image', { uri: image.uri, name: SELFIE_FILE_NAME });
-      const response = await this._api.patch('/auth/me/selfie', form);
-      if (response.status !== 200) return;
-      // A body that is not the user record must not replace the session's copy.
-      if (!isObject(response.data)) throw new Error('The answer is not a user record');
-      const user = response.data as UserData;
+      const user = await auth.updateSelfie({ uri: image.uri, name: SELFIE_FILE_NAME });
+      if (!user) return;
       this._auth.setUserData(user);
       this._storage.write('user_data', user);
       registry.find(Navigator).back(true);

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
+import * as transactions from '../../core/api/transactions';
 import { PagedListController } from '../../core/paging/paged_list_controller';
-import type { QueryParameters } from '../../core/services/api_service';
-import { TransactionType, WalletTransaction } from '../../data/models/deposit_models';
+import { TransactionType, type WalletTransaction } from '../../data/models/deposit_models';
 
 /** The wallet ledger page by page, filtered by type. */
 export class TransactionController extends PagedListController<WalletTransaction> {
@@ -9,12 +9,9 @@ export class TransactionController extends PagedListController<WalletTransaction
 
   constructor() {
     super({
-      path: '/wallet/transactions',
-      perPage: 15,
-      fromJson: WalletTransaction.fromJson,
+      fetchPage: (page) => transactions.page(page, 15, this.selectedType.apiValue),
       failMessage: 'Failed to load transactions.',
       emptyOnFirstLoad: true,
-      defaultMissing: true,
       releaseTrackerOnClose: true,
     });
     makeObservable(this, { selectedType: observable.ref, changeType: action });
@@ -33,10 +30,5 @@ export class TransactionController extends PagedListController<WalletTransaction
     if (type.name === this.selectedType.name) return;
     this.selectedType = type;
     void this.fetchTransactions();
-  }
-
-  protected override extraQuery(): QueryParameters {
-    const type = this.selectedType.apiValue;
-    return type === undefined ? {} : { type };
   }
 }

@@ -1,3 +1,4 @@
+import * as withdrawals from '../../core/api/withdrawals';
 import { computed, makeObservable, override } from 'mobx';
 import { Navigator } from '../../core/runtime/navigator';
 import { registry } from '../../core/runtime/registry';
@@ -56,11 +57,13 @@ export class WithdrawController extends PaymentFormController {
     if (isBank && bankName === '') return showErrorSnack(BANK_NAME_MESSAGE);
     const amount = this.checkedAmount(amountText);
     if (amount === undefined) return;
-    await this.send('/withdrawals', {
-      amount,
-      payment_method: isBank ? `${method.method} - ${bankName}` : method.method,
-      payment_address: account,
-    });
+    await this.send(() =>
+      withdrawals.create({
+        amount,
+        paymentMethod: isBank ? `${method.method} - ${bankName}` : method.method,
+        paymentAddress: account,
+      }),
+    );
   }
 
   goToWithdrawHistory(): void {

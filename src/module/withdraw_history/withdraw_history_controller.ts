@@ -1,16 +1,14 @@
+import * as withdrawals from '../../core/api/withdrawals';
 import { PagedListController } from '../../core/paging/paged_list_controller';
-import { Withdrawal } from '../../data/models/deposit_models';
+import type { Withdrawal } from '../../data/models/deposit_models';
 
 /** The withdrawal requests the user sent, page by page. */
 export class WithdrawHistoryController extends PagedListController<Withdrawal> {
   constructor() {
     super({
-      path: '/withdrawals',
-      perPage: 15,
-      fromJson: Withdrawal.fromJson,
+      fetchPage: (page) => withdrawals.page(page, 15),
       failMessage: 'Failed to load withdrawal history.',
       emptyOnFirstLoad: true,
-      defaultMissing: true,
       releaseTrackerOnClose: true,
     });
   }
