@@ -29,21 +29,29 @@ export interface StubReply {
 
 export type StubHandler = (req: RecordedRequest) => StubReply | Promise<StubReply>;
 
-/** A scripted HTTP server on 127.0.0.1 that records what it receives. */
+/**
+ * A scripted HTTP server on 127.0.0.1 that records what it receives. Each `start` is a fresh
+ * server on a new port with no routes and no requests.
+ */
 export class HttpStub {
   readonly requests: RecordedRequest[] = [];
   private routes = new Map<string, StubHandler>();
-  private server = http.createServer((req, res) => void this.handle(req, res));
+  private server: http.Server | undefined;
   private sockets = new Set<import('node:net').Socket>();
   baseUrl = '';
 
   async start(): Promise<this> {
-    this.server.on('connection', (socket) => {
+    await this.stop();
+    this.routes.clear();
+    this.requests.length = 0;
+    const server = http.createServer((req, res) => void this.handle(req, res));
+    server.on('connection', (socket) => {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
     });
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    const { port } = this.server.address() as AddressInfo;
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    this.server = server;
+    const { port } = server.address() as AddressInfo;
     this.baseUrl = `http://127.0.0.1:${port}`;
     return this;
   }
@@ -54,9 +62,13 @@ export class HttpStub {
     return this;
   }
 
+  /** Closes the server and every open connection; a stopped stub refuses connections. */
   async stop(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    this.server = undefined;
     for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -103,6 +115,18 @@ export class HttpStub {
     }
     if (!reply.hang) res.end();
   }
+}
+
+/**
+ * The stub of a test file: a fresh server for every test (so a request one test left hanging
+ * never answers into the next), stopped after it. Call at the top level of the file, before
+ * hooks that read `baseUrl`.
+ */
+export function withHttpStub(): HttpStub {
+  const stub = new HttpStub();
+  beforeEach(() => stub.start());
+  afterEach(() => stub.stop());
+  return stub;
 }
 
 export function jsonBody(req: RecordedRequest): unknown {

@@ -4,11 +4,11 @@ import { registry } from '../runtime/registry';
 import { AppStateService } from '../services/app_state_service';
 import { RequestFailure } from '../services/request_failure';
 import type { FakeTransfer } from '../platform/update_fakes';
-import { HttpStub, type StubReply } from '../../test_support/http_stub';
+import { withHttpStub, type StubReply } from '../../test_support/http_stub';
 import { setUpApp, tearDown, type Harness } from '../../test_support/harness';
 import { AppGate } from './app_gate';
 
-let stub: HttpStub;
+const stub = withHttpStub();
 let app: Harness;
 let service: AppStateService;
 
@@ -44,13 +44,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 /** The progress line's two spaces around the bullet matter; the default matching would fold them. */
 const exactly = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
 
-beforeEach(async () => {
-  stub = await new HttpStub().start();
-});
-afterEach(async () => {
-  tearDown();
-  await stub.stop();
-});
+afterEach(tearDown);
 
 describe('the internet screen', () => {
   it('stays away while the server answers and the build is current', async () => {

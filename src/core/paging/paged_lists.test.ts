@@ -6,7 +6,7 @@ import { TransactionController } from '../../module/transactions/transaction_con
 import { WithdrawHistoryController } from '../../module/withdraw_history/withdraw_history_controller';
 import { registry } from '../runtime/registry';
 import { notices, setUpApp, tearDown } from '../../test_support/harness';
-import { HttpStub, type StubReply } from '../../test_support/http_stub';
+import { withHttpStub, type StubReply } from '../../test_support/http_stub';
 import type { PagedListController } from './paged_list_controller';
 
 type AnyList = PagedListController<unknown> & Record<string, unknown>;
@@ -105,15 +105,9 @@ const LISTS: ListCase[] = [
 ];
 
 const OWNER = 'list-route';
-let stub: HttpStub;
+const stub = withHttpStub();
 
-beforeEach(async () => {
-  stub = await new HttpStub().start();
-});
-afterEach(async () => {
-  tearDown();
-  await stub.stop();
-});
+afterEach(tearDown);
 
 const rows = (from: number, count: number, make: (i: number) => unknown) =>
   Array.from({ length: count }, (_, k) => make(from + k));

@@ -1,11 +1,11 @@
 import { extractErrorMessage } from '../utils';
-import { HttpStub } from '../../test_support/http_stub';
+import { withHttpStub } from '../../test_support/http_stub';
 import { nodeFetch } from '../../test_support/node_fetch';
 import { sha256Hex } from './update_fakes';
 import { browserDocuments, DeviceUpdateFiles } from './update_files.web';
 import { failureOf } from '../../test_support/failures';
 
-let stub: HttpStub;
+const stub = withHttpStub();
 const files = new DeviceUpdateFiles(nodeFetch);
 const PATH = `${files.documentsDirectory()}/quenlow-1.1.0.apk`;
 const PACKAGE = Buffer.alloc(300_000, 7);
@@ -19,12 +19,8 @@ async function download(url: string, signal = new AbortController().signal) {
   return reports;
 }
 
-beforeEach(async () => {
-  stub = await new HttpStub().start();
+beforeEach(() => {
   browserDocuments.clear();
-});
-afterEach(async () => {
-  await stub.stop();
 });
 
 describe('the browser download', () => {
@@ -68,7 +64,6 @@ describe('the browser download', () => {
     expect(extractErrorMessage(failure, 'Failed to download the update.')).toBe(
       'Network error. Please check your internet connection.',
     );
-    stub = await new HttpStub().start();
   });
 
   it('an abort stops the transfer and keeps nothing', async () => {

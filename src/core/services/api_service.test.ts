@@ -1,13 +1,13 @@
 import { registry } from '../runtime/registry';
 import { extractErrorMessage } from '../utils';
-import { HttpStub, jsonBody, type StubReply } from '../../test_support/http_stub';
+import { withHttpStub, jsonBody, type StubReply } from '../../test_support/http_stub';
 import { notices, setUpApp, tearDown, type Harness } from '../../test_support/harness';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
 import { failureOf, startFakeClock } from '../../test_support/failures';
 import type { RequestFailure } from './request_failure';
 
-let stub: HttpStub;
+const stub = withHttpStub();
 let app: Harness;
 
 const signedIn = { access_token: 'tok-1', refresh_token: 'ref-1', user_data: { id: '7', name: 'Rahim' } };
@@ -22,13 +22,7 @@ async function until(condition: () => boolean, turns = 5000): Promise<void> {
   for (let i = 0; i < turns && !condition(); i++) await new Promise((r) => setImmediate(r));
 }
 
-beforeEach(async () => {
-  stub = await new HttpStub().start();
-});
-afterEach(async () => {
-  tearDown();
-  await stub.stop();
-});
+afterEach(tearDown);
 
 describe('request step', () => {
   it('sends the stored token as a bearer header, replacing the caller’s own', async () => {
@@ -149,7 +143,6 @@ describe('failures', () => {
     expect(extractErrorMessage(failure, 'Failed to load.')).toBe(
       'Network error. Please check your internet connection.',
     );
-    stub = await new HttpStub().start();
   });
 
   it('a server that never answers times out with the network message and keeps the session', async () => {

@@ -1,11 +1,11 @@
 import { reaction } from 'mobx';
 import { registry } from '../runtime/registry';
-import { HttpStub, type StubReply } from '../../test_support/http_stub';
+import { withHttpStub, type StubReply } from '../../test_support/http_stub';
 import { setUpApp, tearDown, type Harness } from '../../test_support/harness';
 import { AppStateService } from './app_state_service';
 import { startFakeClock } from '../../test_support/failures';
 
-let stub: HttpStub;
+const stub = withHttpStub();
 let app: Harness;
 
 const config = (extra: Record<string, unknown> = {}) => ({
@@ -41,13 +41,9 @@ function heldReply(reply: StubReply) {
   return { handler: async () => (await released, reply), release };
 }
 
-beforeEach(async () => {
-  stub = await new HttpStub().start();
-});
-afterEach(async () => {
+afterEach(() => {
   tearDown();
   jest.useRealTimers();
-  await stub.stop();
 });
 
 describe('the first check at start-up', () => {
@@ -110,7 +106,6 @@ describe('the first check at start-up', () => {
     }).toEqual(expected);
     expect(service.currentVersion).toBe(version);
     if (expected.config) expect(service.systemConfig?.paymentMethods[0]?.method).toBe('bKash');
-    if (reply === 'refused') stub = await new HttpStub().start();
   });
 
   it('probes and then loads, without a token even when one is stored', async () => {

@@ -1,7 +1,7 @@
 import { registry } from '../runtime/registry';
 import { badDownloadStatus } from '../platform/update_adapters';
 import { sha256Hex, type FakeTransfer } from '../platform/update_fakes';
-import { HttpStub } from '../../test_support/http_stub';
+import { withHttpStub } from '../../test_support/http_stub';
 import { notices, setUpApp, tearDown, type Harness } from '../../test_support/harness';
 import { AppStateService } from './app_state_service';
 import { RequestFailure } from './request_failure';
@@ -9,7 +9,7 @@ import { formattedProgressText, formattedSpeedText, updateLinkOf } from './updat
 import type { SystemConfig } from '../../data/models/deposit_models';
 import { startFakeClock } from '../../test_support/failures';
 
-let stub: HttpStub;
+const stub = withHttpStub();
 let app: Harness;
 let service: AppStateService;
 
@@ -37,13 +37,9 @@ async function outdated(extra: Record<string, unknown> = {}): Promise<void> {
 
 const messages = () => notices().map((n) => `${n.title}: ${n.message}`);
 
-beforeEach(async () => {
-  stub = await new HttpStub().start();
-});
-afterEach(async () => {
+afterEach(() => {
   tearDown();
   jest.useRealTimers();
-  await stub.stop();
 });
 
 describe('a download that succeeds', () => {

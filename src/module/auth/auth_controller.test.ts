@@ -4,7 +4,7 @@ import { registry } from '../../core/runtime/registry';
 import { AuthService } from '../../core/services/auth_service';
 import { StorageService } from '../../core/services/storage_service';
 import { notices, setUpApp, tearDown, type Harness } from '../../test_support/harness';
-import { HttpStub, jsonBody, type StubReply } from '../../test_support/http_stub';
+import { withHttpStub, jsonBody, type StubReply } from '../../test_support/http_stub';
 import { parseMultipart } from '../../test_support/multipart';
 import { AuthBinding } from './auth_binding';
 import { AuthController, LOGIN_FAILED, REGISTRATION_FAILED, type PhotoSlot } from './auth_controller';
@@ -25,7 +25,7 @@ function deeplyNested(levels: number): unknown {
   return value;
 }
 
-let stub: HttpStub;
+const stub = withHttpStub();
 let app: Harness;
 let c: AuthController;
 
@@ -56,13 +56,7 @@ async function withPhotos(slots: PhotoSlot[] = ['nidFrontImage', 'nidBackImage',
   }
 }
 
-beforeEach(async () => {
-  stub = await new HttpStub().start();
-});
-afterEach(async () => {
-  tearDown();
-  await stub.stop();
-});
+afterEach(tearDown);
 
 describe('form checks, in order, before anything is sent', () => {
   it.each([

@@ -8,12 +8,12 @@ import { DatePickerAdapter, ImagePickerAdapter } from '../../core/platform/media
 import { registry } from '../../core/runtime/registry';
 import { AuthService } from '../../core/services/auth_service';
 import { notices, setUpApp, tearDown, type Harness, PHONE_METRICS } from '../../test_support/harness';
-import { HttpStub } from '../../test_support/http_stub';
+import { withHttpStub } from '../../test_support/http_stub';
 import { AuthBinding } from './auth_binding';
 import { AuthController } from './auth_controller';
 import { AuthPage } from './auth_page';
 
-let stub: HttpStub;
+const stub = withHttpStub();
 let app: Harness;
 let route = 0;
 
@@ -33,14 +33,10 @@ const goTo = (c: AuthController, step: number) => act(async () => c.setCurrentSt
 const setBusy = (c: AuthController, busy: boolean) =>
   act(async () => runInAction(() => ((c as unknown as { isLoading: boolean }).isLoading = busy)));
 
-beforeEach(async () => {
-  stub = await new HttpStub().start();
-});
-afterEach(async () => {
+afterEach(() => {
   // RNTL unmounts what was rendered after each test.
   tearDown();
   app = undefined as unknown as Harness;
-  await stub.stop();
 });
 
 describe('which view shows', () => {

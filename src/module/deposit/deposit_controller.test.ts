@@ -2,7 +2,7 @@ import { when } from 'mobx';
 import { registry } from '../../core/runtime/registry';
 import { PaymentMethod } from '../../data/models/deposit_models';
 import { notices, setUpApp, tearDown, type Harness } from '../../test_support/harness';
-import { HttpStub, jsonBody, type StubReply } from '../../test_support/http_stub';
+import { withHttpStub, jsonBody, type StubReply } from '../../test_support/http_stub';
 import { MainNavigationBinding } from '../home/main_navigation_binding';
 import { DepositBinding } from './deposit_binding';
 import { DepositController } from './deposit_controller';
@@ -21,7 +21,7 @@ const FILL_IN = 'Please fill in all fields and select a payment method.';
 const INVALID = 'Enter a valid amount.';
 const SUBMITTED = 'Deposit request submitted successfully. It will be reviewed shortly.';
 
-let stub: HttpStub;
+const stub = withHttpStub();
 let app: Harness;
 let c: DepositController;
 
@@ -45,13 +45,7 @@ function fill(amount: string, reference: string, methodId?: string) {
   if (method) c.selectMethod(method);
 }
 
-beforeEach(async () => {
-  stub = await new HttpStub().start();
-});
-afterEach(async () => {
-  tearDown();
-  await stub.stop();
-});
+afterEach(tearDown);
 
 describe('the checks, in order, before anything is sent', () => {
   it.each([

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { registry } from '../../core/runtime/registry';
 import { RouteContext } from '../../core/runtime/route_context';
 import { notices, setUpApp, tearDown, type Harness, PHONE_METRICS } from '../../test_support/harness';
-import { HttpStub, type StubReply } from '../../test_support/http_stub';
+import { withHttpStub, type StubReply } from '../../test_support/http_stub';
 import { DepositBinding } from './deposit_binding';
 import { DepositController } from './deposit_controller';
 import { DepositScreen } from './deposit_screen';
@@ -18,7 +18,7 @@ const CONFIG = {
   ],
 };
 
-let stub: HttpStub;
+const stub = withHttpStub();
 let app: Harness;
 
 async function open(system: StubReply = { body: CONFIG }, routeName = '/main-nav') {
@@ -38,13 +38,7 @@ async function open(system: StubReply = { body: CONFIG }, routeName = '/main-nav
 
 const settle = async (c: DepositController) => act(async () => when(() => !c.isLoading));
 
-beforeEach(async () => {
-  stub = await new HttpStub().start();
-});
-afterEach(async () => {
-  tearDown();
-  await stub.stop();
-});
+afterEach(tearDown);
 
 describe('the deposit screen', () => {
   it('opens on the spinner, then shows the limits and the channels', async () => {

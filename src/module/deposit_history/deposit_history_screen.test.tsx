@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { registry } from '../../core/runtime/registry';
 import { setUpApp, tearDown, PHONE_METRICS } from '../../test_support/harness';
-import { HttpStub } from '../../test_support/http_stub';
+import { withHttpStub } from '../../test_support/http_stub';
 import { WithdrawHistoryBinding } from '../withdraw_history/withdraw_history_binding';
 import { WithdrawHistoryController } from '../withdraw_history/withdraw_history_controller';
 import { WithdrawHistoryScreen } from '../withdraw_history/withdraw_history_screen';
@@ -51,7 +51,7 @@ const LISTS = [
   },
 ] as const;
 
-let stub: HttpStub;
+const stub = withHttpStub();
 
 async function open(l: (typeof LISTS)[number], body: unknown) {
   stub.on(`GET /api/v1${l.path}`, { body });
@@ -69,13 +69,7 @@ async function open(l: (typeof LISTS)[number], body: unknown) {
 
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
-beforeEach(async () => {
-  stub = await new HttpStub().start();
-});
-afterEach(async () => {
-  tearDown();
-  await stub.stop();
-});
+afterEach(tearDown);
 
 describe.each(LISTS)('the $name screen', (l) => {
   it('shows a card per request: amount, channel, status in its colour, detail, date and clock time', async () => {

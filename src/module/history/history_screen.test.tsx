@@ -5,7 +5,7 @@ import { registry } from '../../core/runtime/registry';
 import { colors } from '../../core/runtime/theme';
 import { formatDateTime, nowDateTime } from '../../data/models/date_time';
 import { notices, setUpApp, tearDown, PHONE_METRICS } from '../../test_support/harness';
-import { HttpStub, type StubReply } from '../../test_support/http_stub';
+import { withHttpStub, type StubReply } from '../../test_support/http_stub';
 import { HistoryController } from './history_controller';
 import { HistoryScreen } from './history_screen';
 
@@ -24,15 +24,9 @@ const investment = (extra: Record<string, unknown> = {}) => ({
 // The first render loads the image modules, which can be slow on a cold cache.
 jest.setTimeout(20_000);
 
-let stub: HttpStub;
+const stub = withHttpStub();
 
-beforeEach(async () => {
-  stub = await new HttpStub().start();
-});
-afterEach(async () => {
-  tearDown();
-  await stub.stop();
-});
+afterEach(tearDown);
 
 async function openHistory(reply: StubReply) {
   stub.on('GET /api/v1/investments', () => reply);

@@ -3,7 +3,7 @@ import { registry } from '../../core/runtime/registry';
 import { AuthService } from '../../core/services/auth_service';
 import { StorageService } from '../../core/services/storage_service';
 import { notices, setUpApp, tearDown } from '../../test_support/harness';
-import { HttpStub, type StubHandler, type StubReply } from '../../test_support/http_stub';
+import { withHttpStub, type StubHandler, type StubReply } from '../../test_support/http_stub';
 import { HomeController } from './home_controller';
 
 const WALLET = { balance: 1234.5, user_id: 'u1', currency: 'BDT' };
@@ -34,15 +34,9 @@ const GOOD: Record<Path, StubReply> = {
   '/auth/me': { body: ME },
 };
 
-let stub: HttpStub;
+const stub = withHttpStub();
 
-beforeEach(async () => {
-  stub = await new HttpStub().start();
-});
-afterEach(async () => {
-  tearDown();
-  await stub.stop();
-});
+afterEach(tearDown);
 
 /** Opens the dashboard's controller with the given answers and waits for its first load. */
 async function open(replies: Partial<Record<Path, StubReply | StubHandler>> = {}) {

@@ -3,7 +3,7 @@ import { when } from 'mobx';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { registry } from '../../core/runtime/registry';
 import { setUpApp, tearDown, type Harness, PHONE_METRICS } from '../../test_support/harness';
-import { HttpStub, type StubReply } from '../../test_support/http_stub';
+import { withHttpStub, type StubReply } from '../../test_support/http_stub';
 import { HomeController } from './home_controller';
 import { HomeScreen } from './home_screen';
 import { MainNavigationController } from './main_navigation_controller';
@@ -22,16 +22,10 @@ const ME = { id: 'u1', phone_number: '01700000000', total_invested: 499, total_p
 // The first render loads the image and gradient modules, which can be slow on a cold cache.
 jest.setTimeout(20_000);
 
-let stub: HttpStub;
+const stub = withHttpStub();
 let app: Harness;
 
-beforeEach(async () => {
-  stub = await new HttpStub().start();
-});
-afterEach(async () => {
-  tearDown();
-  await stub.stop();
-});
+afterEach(tearDown);
 
 interface Answers {
   wallet?: StubReply;

@@ -5,7 +5,7 @@ import { registry } from '../../core/runtime/registry';
 import { colors } from '../../core/runtime/theme';
 import { AuthService } from '../../core/services/auth_service';
 import { notices, setUpApp, tearDown, type Harness } from '../../test_support/harness';
-import { HttpStub, jsonBody, type StubReply } from '../../test_support/http_stub';
+import { withHttpStub, jsonBody, type StubReply } from '../../test_support/http_stub';
 import { MainNavigationController } from '../home/main_navigation_controller';
 import { ProfileController } from './profile_controller';
 
@@ -25,7 +25,7 @@ const STORED = {
   saved_phone: '01711111111',
 };
 
-let stub: HttpStub;
+const stub = withHttpStub();
 let app: Harness;
 
 /** The shell's registration, as the tab shell makes it; the controller loads at once. */
@@ -41,13 +41,7 @@ async function openProfile(me: StubReply = { body: USER }): Promise<ProfileContr
 const seen = () => stub.requests.map((r) => `${r.method} ${r.path.replace('/api/v1', '')}`);
 const storedUser = () => JSON.parse(app.plain.data.get('user_data') ?? 'null') as unknown;
 
-beforeEach(async () => {
-  stub = await new HttpStub().start();
-});
-afterEach(async () => {
-  tearDown();
-  await stub.stop();
-});
+afterEach(tearDown);
 
 describe('loading the profile', () => {
   it('keeps the record, and the session and the store get the body exactly as sent', async () => {

@@ -6,13 +6,13 @@ import { overlay } from '../../core/runtime/overlay';
 import { OverlayHost } from '../../core/runtime/overlay_host';
 import { registry } from '../../core/runtime/registry';
 import { notices, setUpApp, tearDown, type Harness, PHONE_METRICS } from '../../test_support/harness';
-import { HttpStub, type StubReply } from '../../test_support/http_stub';
+import { withHttpStub, type StubReply } from '../../test_support/http_stub';
 import { ProfileController } from './profile_controller';
 import { ProfileScreen } from './profile_screen';
 
 const USER = { id: 7, phone_number: '01711111111', is_active: true, name: 'Rahim Uddin', email: 'r@x.bd' };
 
-let stub: HttpStub;
+const stub = withHttpStub();
 let app: Harness;
 
 async function show(me: StubReply) {
@@ -39,13 +39,7 @@ const rowValue = (label: string) => {
     .map((t) => t.props.children as string)[1];
 };
 
-beforeEach(async () => {
-  stub = await new HttpStub().start();
-});
-afterEach(async () => {
-  tearDown();
-  await stub.stop();
-});
+afterEach(tearDown);
 
 describe('what the page shows', () => {
   it('a failed first load: "My Profile", no phone, the placeholder, the cards but no account card', async () => {

@@ -1,7 +1,7 @@
 import { when } from 'mobx';
 import { registry } from '../../core/runtime/registry';
 import { notices, setUpApp, tearDown } from '../../test_support/harness';
-import { HttpStub, jsonBody, type StubReply } from '../../test_support/http_stub';
+import { withHttpStub, jsonBody, type StubReply } from '../../test_support/http_stub';
 import { ProjectController } from './project_controller';
 
 const TITLES = [
@@ -12,15 +12,9 @@ const TITLES = [
   'Home solar kits',
 ];
 
-let stub: HttpStub;
+const stub = withHttpStub();
 
-beforeEach(async () => {
-  stub = await new HttpStub().start();
-});
-afterEach(async () => {
-  tearDown();
-  await stub.stop();
-});
+afterEach(tearDown);
 
 const project = (i: number) => ({
   id: 100 + i,

@@ -6,7 +6,7 @@ import { registry } from '../../core/runtime/registry';
 import { RouteContext } from '../../core/runtime/route_context';
 import { Project } from '../../data/models/home_models';
 import { notices, setUpApp, tearDown, PHONE_METRICS } from '../../test_support/harness';
-import { HttpStub, jsonBody } from '../../test_support/http_stub';
+import { withHttpStub, jsonBody } from '../../test_support/http_stub';
 import { ProjectController } from './project_controller';
 import { ProjectDetailPage } from './project_detail_page';
 
@@ -20,16 +20,12 @@ const GREEN_FARM = Project.fromJson({
   duration_days: 45,
 });
 
-let stub: HttpStub;
+const stub = withHttpStub();
 
-beforeEach(async () => {
-  stub = await new HttpStub().start();
+beforeEach(() => {
   stub.on('GET /api/v1/projects', { body: { items: [], total: 0 } });
 });
-afterEach(async () => {
-  tearDown();
-  await stub.stop();
-});
+afterEach(tearDown);
 
 /** The page as the navigator opens it above the tab shell (or, with `shell` false, without one). */
 async function openPage({ arg = GREEN_FARM as unknown, shell = true } = {}) {

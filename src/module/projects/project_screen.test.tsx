@@ -3,7 +3,7 @@ import { when } from 'mobx';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { registry } from '../../core/runtime/registry';
 import { setUpApp, tearDown, type Harness, PHONE_METRICS } from '../../test_support/harness';
-import { HttpStub } from '../../test_support/http_stub';
+import { withHttpStub } from '../../test_support/http_stub';
 import { ProjectController } from './project_controller';
 import { ProjectScreen } from './project_screen';
 
@@ -19,16 +19,10 @@ const PROJECTS = [
   { id: 2, title: 'Green Farm', min_investment: 499.99, max_investment: 20000.5, daily_profit_percent: 1.25 },
 ];
 
-let stub: HttpStub;
+const stub = withHttpStub();
 let app: Harness;
 
-beforeEach(async () => {
-  stub = await new HttpStub().start();
-});
-afterEach(async () => {
-  tearDown();
-  await stub.stop();
-});
+afterEach(tearDown);
 
 async function openScreen() {
   stub.on('GET /api/v1/projects', { body: { items: PROJECTS, total: 2 } });

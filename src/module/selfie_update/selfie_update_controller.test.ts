@@ -4,7 +4,7 @@ import { registry } from '../../core/runtime/registry';
 import { colors } from '../../core/runtime/theme';
 import { AuthService } from '../../core/services/auth_service';
 import { notices, setUpApp, tearDown, type Harness } from '../../test_support/harness';
-import { HttpStub, type StubReply } from '../../test_support/http_stub';
+import { withHttpStub, type StubReply } from '../../test_support/http_stub';
 import { parseMultipart } from '../../test_support/multipart';
 import { SelfieUpdateBinding } from './selfie_update_binding';
 import { PICK_FAILED, SelfieUpdateController, UPLOAD_FAILED } from './selfie_update_controller';
@@ -13,7 +13,7 @@ const USER = { id: 7, name: 'Rahim', selfie_image: 'uploads/new.jpg', extra: [1,
 const photo = (name: string): PickedFile => ({ uri: `file:///cache/ImagePicker/${name}`, name });
 const cropped = (name: string): PickedFile => ({ uri: `file:///cache/ImageManipulator/${name}`, name });
 
-let stub: HttpStub;
+const stub = withHttpStub();
 let app: Harness;
 let c: SelfieUpdateController;
 
@@ -34,13 +34,9 @@ async function select(name: string) {
 }
 
 beforeEach(async () => {
-  stub = await new HttpStub().start();
   await open();
 });
-afterEach(async () => {
-  tearDown();
-  await stub.stop();
-});
+afterEach(tearDown);
 
 describe('picking and cropping', () => {
   it('asks the gallery at quality 80, then a square JPEG crop at 90 titled "Crop Selfie"', async () => {

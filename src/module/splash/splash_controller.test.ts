@@ -1,19 +1,15 @@
 import { registry } from '../../core/runtime/registry';
 import { setUpApp, tearDown, type Harness } from '../../test_support/harness';
-import { HttpStub } from '../../test_support/http_stub';
+import { withHttpStub } from '../../test_support/http_stub';
 import { SplashBinding } from './splash_binding';
 import { SPLASH_DELAY_MS } from './splash_controller';
 
-let stub: HttpStub;
+const stub = withHttpStub();
 let app: Harness;
 
-beforeEach(async () => {
-  stub = await new HttpStub().start();
-});
-afterEach(async () => {
+afterEach(() => {
   jest.useRealTimers();
   tearDown();
-  await stub.stop();
 });
 
 describe('splash', () => {

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { registry } from '../../core/runtime/registry';
 import { colors } from '../../core/runtime/theme';
 import { setUpApp, tearDown, PHONE_METRICS } from '../../test_support/harness';
-import { HttpStub, type RecordedRequest, type StubReply } from '../../test_support/http_stub';
+import { withHttpStub, type RecordedRequest, type StubReply } from '../../test_support/http_stub';
 import { TransactionBinding } from './transaction_binding';
 import { TransactionController } from './transaction_controller';
 import { TransactionScreen } from './transaction_screen';
@@ -24,7 +24,7 @@ const ROWS = [
   { type: 'cashback', direction: 'debit', amount: 12.5, balance_after: 1287.5, created_at: AT },
 ];
 
-let stub: HttpStub;
+const stub = withHttpStub();
 let c: TransactionController;
 
 async function open(reply: (req: RecordedRequest) => StubReply | Promise<StubReply>) {
@@ -45,13 +45,7 @@ const requested = () =>
 const cards = () => screen.getAllByTestId('transaction-card');
 const colorOf = (node: ReturnType<typeof screen.getByText>) => StyleSheet.flatten(node.props.style).color;
 
-beforeEach(async () => {
-  stub = await new HttpStub().start();
-});
-afterEach(async () => {
-  tearDown();
-  await stub.stop();
-});
+afterEach(tearDown);
 
 describe('the ledger', () => {
   it('draws each entry with its sign, colour, time, description and the balance after', async () => {

@@ -2,7 +2,7 @@ import { when } from 'mobx';
 import { registry } from '../../core/runtime/registry';
 import { PaymentMethod } from '../../data/models/deposit_models';
 import { notices, setUpApp, tearDown, type Harness } from '../../test_support/harness';
-import { HttpStub, jsonBody, type StubReply } from '../../test_support/http_stub';
+import { withHttpStub, jsonBody, type StubReply } from '../../test_support/http_stub';
 import { WithdrawBinding } from './withdraw_binding';
 import { WithdrawController } from './withdraw_controller';
 
@@ -23,7 +23,7 @@ const BANK_NAME = 'Please enter the bank name.';
 const INVALID = 'Enter a valid amount.';
 const SUBMITTED = 'Withdrawal request submitted successfully. It will be reviewed shortly.';
 
-let stub: HttpStub;
+const stub = withHttpStub();
 let app: Harness;
 let c: WithdrawController;
 
@@ -58,13 +58,7 @@ function fill({
   c.accountInput.setText(account);
 }
 
-beforeEach(async () => {
-  stub = await new HttpStub().start();
-});
-afterEach(async () => {
-  tearDown();
-  await stub.stop();
-});
+afterEach(tearDown);
 
 describe('the checks, in order, before anything is sent', () => {
   it.each([

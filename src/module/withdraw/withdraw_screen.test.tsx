@@ -3,7 +3,7 @@ import { when } from 'mobx';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { registry } from '../../core/runtime/registry';
 import { setUpApp, tearDown, PHONE_METRICS } from '../../test_support/harness';
-import { HttpStub } from '../../test_support/http_stub';
+import { withHttpStub } from '../../test_support/http_stub';
 import { WithdrawBinding } from './withdraw_binding';
 import { WithdrawController } from './withdraw_controller';
 import { WithdrawScreen } from './withdraw_screen';
@@ -19,7 +19,7 @@ const CONFIG = {
 };
 const BANK_HINT = 'Bank Name (e.g. Sonali Bank PLC)';
 
-let stub: HttpStub;
+const stub = withHttpStub();
 
 async function open() {
   stub.on('GET /api/v1/system', { body: CONFIG });
@@ -35,13 +35,7 @@ async function open() {
   return c;
 }
 
-beforeEach(async () => {
-  stub = await new HttpStub().start();
-});
-afterEach(async () => {
-  tearDown();
-  await stub.stop();
-});
+afterEach(tearDown);
 
 describe('the withdrawal screen', () => {
   it('follows the channel: instructions, the bank-name field and the account hint', async () => {
