@@ -1,6 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import * as auth from '../../src/core/api/auth';
+import { setApiClient } from '../../src/core/api/api_client';
+import * as deposits from '../../src/core/api/deposits';
+import * as investments from '../../src/core/api/investments';
+import * as projects from '../../src/core/api/projects';
+import * as system from '../../src/core/api/system';
+import * as transactions from '../../src/core/api/transactions';
+import * as wallet from '../../src/core/api/wallet';
+import * as withdrawals from '../../src/core/api/withdrawals';
+import { FilePartAdapter } from '../../src/core/platform/media';
+import { registry } from '../../src/core/runtime/registry';
+import { isRequestFailure } from '../../src/core/services/request_failure';
+import { formatDateTime } from '../../src/data/models/date_time';
+import { transactionTypes } from '../../src/data/models/deposit_models';
+import { AppClient, BlobFileParts } from './app_client';
 import {
   api,
   call,
@@ -9,6 +24,8 @@ import {
   ledgerMismatches,
   LOCAL_DATE_TIME,
   login,
+  newPhone,
+  PNG,
   removeDir,
   startServer,
   type TestServer,
@@ -449,5 +466,206 @@ describe('errors', () => {
     assert.equal(other.status, 200);
     const foreign = await fetch(`${s.base}/api/v1/system`, { headers: { origin: 'http://evil.example' } });
     assert.equal(foreign.headers.get('access-control-allow-origin'), null);
+  });
+});
+
+/** "balanceAfter" is read from "balance_after", "appSha256" from "app_sha256". */
+const jsonKeyOf = (field: string) => field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+
+/**
+ * Every field of a record holds what the server sent under its key: a key renamed on either
+ * side, or a value of a type the record cannot read, leaves a fallback that differs from it.
+ * `unsent` names optional fields the server may leave out.
+ */
+function assertRecordOf(
+  record: object,
+  json: Record<string, unknown>,
+  what: string,
+  unsent: readonly string[] = [],
+): void {
+  for (const [field, value] of Object.entries(record)) {
+    const key = jsonKeyOf(field);
+    if (!(key in json)) {
+      assert.ok(
+        unsent.includes(field),
+        `${what}: the app reads "${key}", the server sends ${Object.keys(json)}`,
+      );
+      assert.equal(value, undefined, `${what}.${field}`);
+      continue;
+    }
+    const sent = json[key];
+    const message = `${what}.${field} = ${JSON.stringify(value)}, the server sent ${JSON.stringify(sent)}`;
+    if (sent === null) assert.equal(value, undefined, message);
+    else if (Array.isArray(value)) assert.ok(Array.isArray(sent) && sent.length === value.length, message);
+    else if (typeof value === 'object' && value !== null) {
+      // A date-time keeps the wall-clock fields of the server's text.
+      assert.equal(formatDateTime(value as never, "yyyy-MM-dd'T'HH:mm:ss"), sent, message);
+    } else if (typeof value === 'number' || typeof value === 'boolean') assert.equal(value, sent, message);
+    else assert.equal(value, typeof sent === 'string' ? sent : String(sent), message);
+  }
+}
+
+/** The rows of a page beside the JSON rows they were built from. */
+function assertPageOf(
+  page: { items: readonly object[]; total(): number } | undefined,
+  json: any,
+  what: string,
+) {
+  assert.ok(page, `${what}: answered 200`);
+  assert.equal(page.total(), json.total, `${what}.total`);
+  assert.equal(page.items.length, json.items.length, `${what}: every row read`);
+  assert.ok(page.items.length > 0, `${what} has rows to compare`);
+  page.items.forEach((item, i) => assertRecordOf(item, json.items[i], `${what}[${i}]`));
+}
+
+describe("the app's endpoint functions read the server's answers", () => {
+  const client = () => {
+    const c = new AppClient(s.base);
+    setApiClient(() => c);
+    return c;
+  };
+
+  before(() => {
+    registry.reset();
+    registry.put(FilePartAdapter, new BlobFileParts(PNG, 'image/png'));
+  });
+  after(() => registry.reset());
+
+  test('signing in opens a session whose user the profile reads in full', async () => {
+    const c = client();
+    const answer = await auth.login(DEMO_PHONE, DEMO_PASSWORD);
+    const session = auth.sessionOf(answer, await auth.newSessionUser(answer.accessToken));
+    assert.equal(session.accessToken, c.last('POST /auth/login').access_token);
+    assert.equal(session.refreshToken, c.last('POST /auth/login').refresh_token);
+    assert.equal(session.user.phone_number, DEMO_PHONE);
+
+    c.token = session.accessToken;
+    const me = await auth.me();
+    assert.ok(me);
+    assert.deepEqual(me.user, c.last('GET /auth/me'));
+    assertRecordOf(me.profile, c.last('GET /auth/me'), 'user');
+    assert.equal(me.profile.phoneNumber, DEMO_PHONE);
+  });
+
+  test('the dashboard reads the wallet, popular projects and own investments', async () => {
+    const c = client();
+    c.token = token;
+    const balance = await wallet.get();
+    assert.ok(balance);
+    assertRecordOf(balance, c.last('GET /wallet'), 'wallet');
+
+    const popular = await projects.popular();
+    assert.ok(popular && popular.length > 0);
+    popular.forEach((p, i) => assertRecordOf(p, c.last('GET /projects').items[i], `project[${i}]`));
+
+    const recent = await investments.recent();
+    assert.ok(recent && recent.length > 0);
+    recent.forEach((inv, i) => assertRecordOf(inv, c.last('GET /investments').items[i], `investment[${i}]`));
+  });
+
+  test('the payment forms read the channels and limits', async () => {
+    const c = client();
+    const config = await system.get();
+    assert.ok(config);
+    const json = c.last('GET /system');
+    assertRecordOf(config, json, 'system', ['appSha256']);
+    config.paymentMethods.forEach((m, i) => assertRecordOf(m, json.payment_methods[i], `method[${i}]`));
+    assert.ok(config.minDeposit > 0 && config.minWithdraw > 0);
+  });
+
+  test('every paged list reads its pages, the ledger under every filter', async () => {
+    const c = client();
+    c.token = token;
+    const lists: [string, (page: number) => Promise<any>][] = [
+      ['/projects', (page) => projects.page(page, 10)],
+      ['/investments', (page) => investments.page(page, 15)],
+      ['/deposits', (page) => deposits.page(page, 15)],
+      ['/withdrawals', (page) => withdrawals.page(page, 15)],
+      ...transactionTypes.map((type): [string, (page: number) => Promise<any>] => [
+        '/wallet/transactions',
+        (page) => transactions.page(page, 15, type.apiValue),
+      ]),
+    ];
+    for (const [path, fetchPage] of lists) {
+      assertPageOf(await fetchPage(1), c.last(`GET ${path}`), path);
+    }
+    // A later page is read the same way and continues the first.
+    const second = await projects.page(2, 10);
+    assertPageOf(second, c.last('GET /projects'), '/projects page 2');
+  });
+
+  test('investing, depositing and withdrawing are taken with the fields the app sends', async () => {
+    const c = client();
+    c.token = token;
+    const [project] = (await projects.popular())!;
+    assert.equal(await investments.create(project!.id, project!.minInvestment), true);
+    assert.equal(c.last('POST /investments').project_id, Number(project!.id));
+
+    const config = (await system.get())!;
+    const channel = config.paymentMethods[0]!;
+    assert.equal(
+      await deposits.create({ amount: 750.25, paymentMethod: channel.method, transactionReference: 'CT-1' }),
+      true,
+    );
+    assert.deepEqual(
+      [
+        c.last('POST /deposits').amount,
+        c.last('POST /deposits').payment_method,
+        c.last('POST /deposits').transaction_reference,
+      ],
+      [750.25, channel.method, 'CT-1'],
+    );
+    assert.equal(
+      await withdrawals.create({
+        amount: config.minWithdraw,
+        paymentMethod: channel.method,
+        paymentAddress: '01711112222',
+      }),
+      true,
+    );
+    assert.equal(c.last('POST /withdrawals').payment_address, '01711112222');
+
+    // What was sent comes back as the newest row of each history.
+    const [newest] = (await deposits.page(1, 15))!.items;
+    assert.deepEqual(
+      [newest!.amount, newest!.transactionReference, newest!.status],
+      [750.25, 'CT-1', 'pending'],
+    );
+  });
+
+  test('a registration opens a session; its password change and selfie update are taken', async () => {
+    const c = client();
+    const phone = newPhone();
+    const picked = { uri: 'file:///cache/photo.png', name: 'photo.png' };
+    const answer = await auth.register({
+      phoneNumber: phone,
+      password: 'secret12',
+      name: 'Nasrin Akter',
+      email: 'nasrin@example.com',
+      dateOfBirth: '1994-02-11',
+      referId: '',
+      nidFront: picked,
+      nidBack: picked,
+      selfie: picked,
+    });
+    const session = auth.sessionOf(answer, await auth.newSessionUser(answer.accessToken));
+    assert.deepEqual(
+      [session.user.phone_number, session.user.name, session.user.email, session.user.date_of_birth],
+      [phone, 'Nasrin Akter', 'nasrin@example.com', '1994-02-11'],
+    );
+
+    c.token = session.accessToken;
+    const before = session.user.selfie_image;
+    const user = await auth.updateSelfie({ uri: 'file:///cache/selfie.png', name: 'selfie.jpg' });
+    assert.ok(user);
+    assert.notEqual(user.selfie_image, before);
+    assertRecordOf((await auth.me())!.profile, c.last('GET /auth/me'), 'user');
+
+    assert.equal(await auth.changePassword('secret12', 'secret34'), true);
+    await auth.login(phone, 'secret34');
+    await assert.rejects(
+      auth.login(phone, 'secret12'),
+      (e: unknown) => isRequestFailure(e) && e.response?.status === 401,
+    );
   });
 });
