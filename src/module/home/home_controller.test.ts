@@ -181,6 +181,17 @@ describe('loading the dashboard', () => {
     expect(c.isLoading).toBe(false);
   });
 
+  it('a failed request outweighs a body of the wrong shape earlier in the batch', async () => {
+    const c = await open({
+      '/projects': { body: { total: 3 } },
+      '/auth/me': { status: 500, body: { detail: 'Profile service is down' } },
+    });
+    expect(notices()).toEqual([{ title: 'Error', message: 'Profile service is down' }]);
+    expect(c.wallet).toBeUndefined();
+    expect(c.popularProjects).toHaveLength(0);
+    expect(c.userProfile).toBeUndefined();
+  });
+
   it('ignores an answer with another success status', async () => {
     const c = await open({ '/wallet': { status: 204 } });
     expect(c.wallet).toBeUndefined();
