@@ -8,7 +8,8 @@ import { apiClient, isOk, UnusableAnswer } from './api_client';
 /** A sign-in or registration the server accepted, before the new session's user is known. */
 export interface SignInAnswer {
   readonly accessToken: string;
-  readonly body: JsonObject;
+  /** As sent; `sessionOf` checks it, after the caller has fetched the user. */
+  readonly refreshToken: unknown;
 }
 
 /** Everything a new session stores. */
@@ -45,10 +46,10 @@ const isTextMap = (value: unknown): value is JsonObject =>
  */
 function signInAnswerOf(response: ApiResponse): SignInAnswer {
   if (!isOk(response)) throw new UnusableAnswer(`status ${response.status} opens no session`);
-  const body = isTextMap(response.data) ? response.data : undefined;
-  const token = body?.access_token;
+  const body = isTextMap(response.data) ? response.data : {};
+  const token = body.access_token;
   if (typeof token !== 'string') throw new UnusableAnswer('no access token in the answer');
-  return { accessToken: token, body: body! };
+  return { accessToken: token, refreshToken: body.refresh_token };
 }
 
 export async function login(phoneNumber: string, password: string): Promise<SignInAnswer> {
@@ -84,7 +85,7 @@ export async function newSessionUser(accessToken: string): Promise<unknown> {
 
 /** The session an accepted sign-in and its user open; fails when either answer lacks its part. */
 export function sessionOf(answer: SignInAnswer, user: unknown): Session {
-  const refreshToken = answer.body.refresh_token;
+  const { refreshToken } = answer;
   if (typeof refreshToken !== 'string') throw new UnusableAnswer('no refresh token in the answer');
   if (!isTextMap(user)) throw new UnusableAnswer('the user is not an object');
   return { accessToken: answer.accessToken, refreshToken, user: user as UserData };
