@@ -12,7 +12,8 @@ import {
 import { DatePickerAdapter, FilePartAdapter, ImagePickerAdapter } from '../core/platform/media';
 import { ImageCropperAdapter } from '../core/platform/cropper';
 import { FakeImageCropper } from '../core/platform/crop_fakes';
-import { Navigator, type RouteName } from '../core/runtime/navigator';
+import { Navigator, type RouteArgList, type RouteName } from '../core/runtime/navigator';
+import type { RouteResults } from '../routes/app_pages';
 import { overlay } from '../core/runtime/overlay';
 import { registry } from '../core/runtime/registry';
 import { KeyValueStore } from '../core/services/storage_service';
@@ -27,7 +28,7 @@ import { FakeInstallPermission, FakePackageInstaller, FakeUpdateFiles } from '..
 /** Records navigation instead of driving a real navigator. */
 export class FakeNavigator extends Navigator {
   readonly calls: { op: 'push' | 'back' | 'replaceAll'; name?: RouteName; arg?: unknown }[] = [];
-  override push<R>(name: RouteName, arg?: unknown): Promise<R | undefined> {
+  override push<N extends RouteName>(name: N, ...[arg]: RouteArgList<N>): Promise<RouteResults[N] | undefined> {
     this.calls.push({ op: 'push', name, arg });
     return Promise.resolve(undefined);
   }
@@ -35,7 +36,7 @@ export class FakeNavigator extends Navigator {
     this.calls.push({ op: 'back', arg: result });
     overlay.closeDialog(result);
   }
-  override replaceAll(name: RouteName): void {
+  override replaceAll<N extends RouteName>(name: N, ..._args: RouteArgList<N>): void {
     this.calls.push({ op: 'replaceAll', name });
     overlay.closeAllDialogs();
   }

@@ -12,7 +12,7 @@ import {
   UserProfile,
   Wallet,
 } from '../../data/models/home_models';
-import { MainNavigationController } from './main_navigation_controller';
+import { MainNavigationController, Tab, type TabIndex } from './main_navigation_controller';
 
 export const HOME_LOAD_FAILED = 'Failed to load home data.';
 
@@ -93,7 +93,7 @@ export class HomeController implements Lifecycle {
   }
 
   openDeposit(): void {
-    this._selectTab(2, () => this._navigator.push('/deposit'));
+    this._selectTab(Tab.deposit, () => this._navigator.push('/deposit'));
   }
 
   openWithdraw(): void {
@@ -101,11 +101,11 @@ export class HomeController implements Lifecycle {
   }
 
   viewAllInvestments(): void {
-    this._selectTab(3, () => this._navigator.push('/transactions'));
+    this._selectTab(Tab.history, () => this._navigator.push('/transactions'));
   }
 
   viewAllProjects(): void {
-    this._selectTab(1, () => this._navigator.push('/main-nav', { initialTab: 1 }));
+    this._selectTab(Tab.invest, () => this._navigator.push('/main-nav', { initialTab: Tab.invest }));
   }
 
   openProject(project: Project): void {
@@ -117,7 +117,7 @@ export class HomeController implements Lifecycle {
   }
 
   /** Selects a tab of the shell; outside the shell, opens `fallback` instead. */
-  private _selectTab(index: number, fallback: () => Promise<unknown>): void {
+  private _selectTab(index: TabIndex, fallback: () => Promise<unknown>): void {
     if (registry.isRegistered(MainNavigationController)) {
       registry.find(MainNavigationController).changeIndex(index);
     } else {
