@@ -2,4 +2,6 @@
 import { writeRouteFiles } from './route_files';
 
 const written = writeRouteFiles();
-console.log(written.length ? `Wrote src/routes/${written.join(', src/routes/')}.` : 'The route files are current.');
+console.log(
+  written.length ? `Wrote src/routes/${written.join(', src/routes/')}.` : 'The route files are current.',
+);

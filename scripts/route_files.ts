@@ -24,7 +24,11 @@ export function readOnDemandRoutes(source: string): OnDemandEntry[] {
   const visit = (node: ts.Node): void => {
     if (ts.isVariableDeclaration(node) && node.name.getText(file) === 'routeTable' && node.initializer) {
       let init: ts.Expression = node.initializer;
-      while (ts.isSatisfiesExpression(init) || ts.isAsExpression(init) || ts.isParenthesizedExpression(init)) {
+      while (
+        ts.isSatisfiesExpression(init) ||
+        ts.isAsExpression(init) ||
+        ts.isParenthesizedExpression(init)
+      ) {
         init = init.expression;
       }
       if (ts.isObjectLiteralExpression(init)) table = init;
@@ -40,7 +44,9 @@ export function readOnDemandRoutes(source: string): OnDemandEntry[] {
     }
     const value = property.initializer;
     if (!ts.isCallExpression(value) || !ts.isIdentifier(value.expression)) {
-      throw new Error(`${TABLE_FILE}: route ${property.name.text} is not declared with startUp() or onDemand()`);
+      throw new Error(
+        `${TABLE_FILE}: route ${property.name.text} is not declared with startUp() or onDemand()`,
+      );
     }
     if (value.expression.text !== 'onDemand') continue;
     const [module] = value.arguments;
@@ -75,7 +81,8 @@ const loaders: Record<OnDemandRouteName, () => Promise<{ route: RouteModule }>> 
 ${lines.join('\n')}
 };
 
-export const loadRoute = (name: OnDemandRouteName): Promise<RouteModule> => loaders[name]().then((m) => m.route);
+export const loadRoute = (name: OnDemandRouteName): Promise<RouteModule> =>
+  loaders[name]().then((m) => m.route);
 `;
 }
 

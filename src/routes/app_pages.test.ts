@@ -21,15 +21,20 @@ describe('route table', () => {
 
   it('the generator reads the same on-demand routes the app builds at run time', () => {
     expect(readOnDemandRoutes(tableSource)).toEqual(onDemandInTable());
-    expect(AppPages.routes.filter((r) => r.lazy).map((r) => r.name)).toEqual(onDemandInTable().map((r) => r.name));
+    expect(AppPages.routes.filter((r) => r.lazy).map((r) => r.name)).toEqual(
+      onDemandInTable().map((r) => r.name),
+    );
     expect(AppPages.routes.find((r) => r.name === AppPages.initial)?.screen).toBeDefined();
   });
 
-  it.each(onDemandInTable().map((r) => r.name))('%s loads a screen, the same module on both platforms', async (name) => {
-    const route = await loadRoute(name as keyof typeof signedInRoutes);
-    expect(route.screen).toBeDefined();
-    expect(signedInRoutes[name as keyof typeof signedInRoutes]).toBe(route);
-  });
+  it.each(onDemandInTable().map((r) => r.name))(
+    '%s loads a screen, the same module on both platforms',
+    async (name) => {
+      const route = await loadRoute(name as keyof typeof signedInRoutes);
+      expect(route.screen).toBeDefined();
+      expect(signedInRoutes[name as keyof typeof signedInRoutes]).toBe(route);
+    },
+  );
 
   it('a new on-demand entry becomes one loader and one import of the web chunk', () => {
     const source = tableSource.replace(
@@ -37,14 +42,26 @@ describe('route table', () => {
       "'/refer': onDemand('refer/refer_route'),\n  '/profit': onDemand<{ days: number }>(\n    'profit/profit_route',\n  ),",
     );
     const files = routeFiles(source);
-    expect(files['route_loaders.ts']).toContain("  '/profit': () => import('../module/profit/profit_route'),\n");
-    expect(files['signed_in_routes.ts']).toContain("import { route as profitRoute } from '../module/profit/profit_route';");
+    expect(files['route_loaders.ts']).toContain(
+      "  '/profit': () => import('../module/profit/profit_route'),\n",
+    );
+    expect(files['signed_in_routes.ts']).toContain(
+      "import { route as profitRoute } from '../module/profit/profit_route';",
+    );
     expect(files['signed_in_routes.ts']).toContain("  '/profit': profitRoute,\n");
   });
 
   it.each([
-    ['a module path that is not a string', "'/refer': onDemand(referPath),", /takes its module path as a string/],
-    ['a route built some other way', "'/refer': { kind: 'onDemand', module: 'refer/refer_route' },", /startUp\(\) or onDemand\(\)/],
+    [
+      'a module path that is not a string',
+      "'/refer': onDemand(referPath),",
+      /takes its module path as a string/,
+    ],
+    [
+      'a route built some other way',
+      "'/refer': { kind: 'onDemand', module: 'refer/refer_route' },",
+      /startUp\(\) or onDemand\(\)/,
+    ],
   ])('refuses %s', (_, entry, message) => {
     const source = tableSource.replace("'/refer': onDemand('refer/refer_route'),", entry);
     expect(() => routeFiles(source)).toThrow(message);

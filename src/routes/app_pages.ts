@@ -42,8 +42,18 @@ export type OnDemandRouteName = {
 }[RouteName];
 
 export type RouteEntry =
-  | { readonly name: RouteName; readonly screen: ComponentType; readonly binding?: Binding; readonly lazy?: undefined }
-  | { readonly name: RouteName; readonly lazy: LazyRoute; readonly screen?: undefined; readonly binding?: undefined };
+  | {
+      readonly name: RouteName;
+      readonly screen: ComponentType;
+      readonly binding?: Binding;
+      readonly lazy?: undefined;
+    }
+  | {
+      readonly name: RouteName;
+      readonly lazy: LazyRoute;
+      readonly screen?: undefined;
+      readonly binding?: undefined;
+    };
 
 const entries = (Object.keys(routeTable) as RouteName[]).map((name): RouteEntry => {
   const decl: RouteDecl = routeTable[name];

@@ -15,4 +15,5 @@ const loaders: Record<OnDemandRouteName, () => Promise<{ route: RouteModule }>> 
   '/refer': () => import('../module/refer/refer_route'),
 };
 
-export const loadRoute = (name: OnDemandRouteName): Promise<RouteModule> => loaders[name]().then((m) => m.route);
+export const loadRoute = (name: OnDemandRouteName): Promise<RouteModule> =>
+  loaders[name]().then((m) => m.route);

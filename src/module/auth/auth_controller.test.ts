@@ -1,6 +1,8 @@
 import { format } from 'date-fns/format';
 import { FakeDatePicker, FakeFilePart, FakeImagePicker } from '../../core/platform/fakes';
-import { DatePickerAdapter, FilePartAdapter, ImagePickerAdapter, type PickedFile } from '../../core/platform/media';
+import { DatePickerAdapter } from '../../core/platform/date_picker_adapter';
+import { FilePartAdapter } from '../../core/platform/file_part_adapter';
+import { ImagePickerAdapter, type PickedFile } from '../../core/platform/image_picker_adapter';
 import { registry } from '../../core/runtime/registry';
 import { AuthService } from '../../core/services/auth_service';
 import { StorageService } from '../../core/services/storage_service';

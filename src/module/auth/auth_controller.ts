@@ -1,12 +1,8 @@
 import { format } from 'date-fns/format';
 import { action, makeObservable, observable } from 'mobx';
-import {
-  DatePickerAdapter,
-  FilePartAdapter,
-  ImagePickerAdapter,
-  startOfLocalDay,
-  type PickedFile,
-} from '../../core/platform/media';
+import { DatePickerAdapter, startOfLocalDay } from '../../core/platform/date_picker_adapter';
+import { FilePartAdapter } from '../../core/platform/file_part_adapter';
+import { ImagePickerAdapter, type PickedFile } from '../../core/platform/image_picker_adapter';
 import { Navigator } from '../../core/runtime/navigator';
 import { overlay } from '../../core/runtime/overlay';
 import { registry, type Lifecycle } from '../../core/runtime/registry';
