@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { KeyValueBackend } from './core/platform/adapters';
+import { KeyValueBackend } from './core/platform/key_value_backend';
 import { AsyncStorageBackend } from './core/platform/key_value_store';
 import { SecureStoreBackend } from './core/platform/secure_store';
 import { registry } from './core/runtime/registry';

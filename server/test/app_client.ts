@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../src/core/api/api_client';
-import { FilePartAdapter, type PickedFile } from '../../src/core/platform/media';
-import { RequestFailure } from '../../src/core/services/request_failure';
+import { FilePartAdapter } from '../../src/core/platform/file_part_adapter';
+import type { PickedFile } from '../../src/core/platform/image_picker_adapter';
+import { RequestFailure } from '../../src/core/request_failure';
 import type { ApiResponse, QueryParameters, RequestOptions } from '../../src/core/services/api_service';
 
 /**

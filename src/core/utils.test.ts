@@ -1,5 +1,5 @@
 import { overlay } from './runtime/overlay';
-import { RequestFailure, type RequestFailureKind } from './services/request_failure';
+import { RequestFailure, type RequestFailureKind } from './request_failure';
 import {
   compareVersions,
   extractErrorMessage,

@@ -1,7 +1,7 @@
 import { IMAGE_BASE_URL } from './config';
 import { colors } from './runtime/theme';
 import { overlay, type NoticePosition } from './runtime/overlay';
-import { isRequestFailure, type RequestFailure } from './services/request_failure';
+import { isRequestFailure, type RequestFailure } from './request_failure';
 
 export const NETWORK_ERROR_MESSAGE = 'Network error. Please check your internet connection.';
 export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please login again.';

@@ -1,12 +1,45 @@
 import type { ComponentType } from 'react';
 import type { Binding } from '../core/runtime/binding';
-import { lazyRoute, type LazyRoute, type RouteModule } from '../core/runtime/lazy_route';
-import type { RouteName } from '../core/runtime/navigator';
-import { AuthBinding } from '../module/auth/auth_binding';
-import { AuthPage } from '../module/auth/auth_page';
-import { SplashBinding } from '../module/splash/splash_binding';
-import { SplashPage } from '../module/splash/splash_page';
-import { routeLoaders } from './route_loaders';
+import { lazyRoute, type LazyRoute } from '../core/runtime/lazy_route';
+import { onDemand, startUp, type ArgOf, type ResultOf, type RouteDecl } from '../core/runtime/route_table';
+import type { Project } from '../data/models/home_models';
+import { route as auth } from '../module/auth/auth_route';
+import type { MainNavigationArg } from '../module/home/main_navigation_controller';
+import { route as splash } from '../module/splash/splash_route';
+import { loadRoute } from './route_loaders';
+
+/**
+ * Every route of the app, declared once: its name, the argument it is opened with and the result
+ * it closes with, and where its code comes from. Only the splash and sign-in are part of start-up;
+ * everything behind sign-in is fetched while the splash shows (web) or evaluated when first opened
+ * (native). After adding or changing an on-demand route, run `npm run routes`.
+ */
+export const routeTable = {
+  '/splash': startUp(splash),
+  '/auth': startUp(auth),
+  '/main-nav': onDemand<MainNavigationArg | undefined>('home/main_navigation_route'),
+  // Uses the ProjectController of the tab shell.
+  '/project-details': onDemand<Project>('projects/project_detail_route'),
+  '/transactions': onDemand('transactions/transaction_route'),
+  '/deposit': onDemand('deposit/deposit_route'),
+  '/deposit-history': onDemand('deposit_history/deposit_history_route'),
+  '/withdraw': onDemand('withdraw/withdraw_route'),
+  '/withdraw-history': onDemand('withdraw_history/withdraw_history_route'),
+  // Closes with true once a new selfie was uploaded.
+  '/update-selfie': onDemand<undefined, boolean>('selfie_update/selfie_update_route'),
+  // Reads the permanent AuthService only.
+  '/refer': onDemand('refer/refer_route'),
+};
+
+type Table = typeof routeTable;
+export type RouteName = keyof Table;
+/** The argument each route is opened with. */
+export type RouteArgs = { [N in RouteName]: ArgOf<Table[N]> };
+/** What each route closes with (besides undefined, when it is left another way). */
+export type RouteResults = { [N in RouteName]: ResultOf<Table[N]> };
+export type OnDemandRouteName = {
+  [N in RouteName]: Table[N] extends { kind: 'onDemand' } ? N : never;
+}[RouteName];
 
 export type RouteEntry =
   | {
@@ -22,29 +55,13 @@ export type RouteEntry =
       readonly binding?: undefined;
     };
 
-/** A route whose screen and binding are loaded when first needed. */
-const onDemand = (name: RouteName, load: () => Promise<{ route: RouteModule }>): RouteEntry => ({
-  name,
-  lazy: lazyRoute(name, () => load().then((m) => m.route)),
+const entries = (Object.keys(routeTable) as RouteName[]).map((name): RouteEntry => {
+  const decl: RouteDecl = routeTable[name];
+  if (decl.kind === 'startUp') return { name, screen: decl.module.screen, binding: decl.module.binding };
+  return { name, lazy: lazyRoute(name, () => loadRoute(name as OnDemandRouteName)) };
 });
 
-// Only the splash, sign-in and the gate are part of start-up; everything behind sign-in is
-// fetched while the splash shows (web) or evaluated when first opened (native).
 export const AppPages = {
-  initial: '/splash' as RouteName,
-  routes: [
-    { name: '/splash', screen: SplashPage, binding: SplashBinding },
-    { name: '/auth', screen: AuthPage, binding: AuthBinding },
-    onDemand('/main-nav', routeLoaders['/main-nav']),
-    // Uses the ProjectController of the tab shell.
-    onDemand('/project-details', routeLoaders['/project-details']),
-    onDemand('/transactions', routeLoaders['/transactions']),
-    onDemand('/deposit', routeLoaders['/deposit']),
-    onDemand('/deposit-history', routeLoaders['/deposit-history']),
-    onDemand('/withdraw', routeLoaders['/withdraw']),
-    onDemand('/withdraw-history', routeLoaders['/withdraw-history']),
-    onDemand('/update-selfie', routeLoaders['/update-selfie']),
-    // Reads the permanent AuthService only.
-    onDemand('/refer', routeLoaders['/refer']),
-  ] satisfies RouteEntry[] as readonly RouteEntry[],
+  initial: '/splash' satisfies RouteName as RouteName,
+  routes: entries as readonly RouteEntry[],
 };

@@ -1,9 +1,9 @@
+// Generated from the route table in app_pages.ts by `npm run routes`; do not edit.
 import type { RouteModule } from '../core/runtime/lazy_route';
-
-export type RouteLoader = () => Promise<{ route: RouteModule }>;
+import type { OnDemandRouteName } from './app_pages';
 
 // A phone has all code on board: each route is evaluated only when first opened.
-export const routeLoaders = {
+const loaders: Record<OnDemandRouteName, () => Promise<{ route: RouteModule }>> = {
   '/main-nav': () => import('../module/home/main_navigation_route'),
   '/project-details': () => import('../module/projects/project_detail_route'),
   '/transactions': () => import('../module/transactions/transaction_route'),
@@ -13,4 +13,7 @@ export const routeLoaders = {
   '/withdraw-history': () => import('../module/withdraw_history/withdraw_history_route'),
   '/update-selfie': () => import('../module/selfie_update/selfie_update_route'),
   '/refer': () => import('../module/refer/refer_route'),
-} satisfies Record<string, RouteLoader>;
+};
+
+export const loadRoute = (name: OnDemandRouteName): Promise<RouteModule> =>
+  loaders[name]().then((m) => m.route);

@@ -1,4 +1,4 @@
-import { RequestFailure } from '../core/services/request_failure';
+import { RequestFailure } from '../core/request_failure';
 
 /** The RequestFailure a promise rejects with; fails the test when it resolves or throws another. */
 export async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {

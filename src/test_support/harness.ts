@@ -1,5 +1,7 @@
 import { InitialBinding } from '../core/bindings/initial_binding';
-import { AppInfoAdapter, ClipboardAdapter, LifecycleAdapter } from '../core/platform/adapters';
+import { AppInfoAdapter } from '../core/platform/app_info_adapter';
+import { ClipboardAdapter } from '../core/platform/clipboard_adapter';
+import { LifecycleAdapter } from '../core/platform/lifecycle_adapter';
 import {
   FakeAppInfo,
   FakeClipboard,
@@ -9,25 +11,29 @@ import {
   FakeLifecycle,
   MemoryBackend,
 } from '../core/platform/fakes';
-import { DatePickerAdapter, FilePartAdapter, ImagePickerAdapter } from '../core/platform/media';
-import { ImageCropperAdapter } from '../core/platform/cropper';
+import { DatePickerAdapter } from '../core/platform/date_picker_adapter';
+import { FilePartAdapter } from '../core/platform/file_part_adapter';
+import { ImagePickerAdapter } from '../core/platform/image_picker_adapter';
+import { ImageCropperAdapter } from '../core/platform/image_cropper_adapter';
 import { FakeImageCropper } from '../core/platform/crop_fakes';
-import { Navigator, type RouteName } from '../core/runtime/navigator';
+import { Navigator, type RouteArgList, type RouteName } from '../core/runtime/navigator';
+import type { RouteResults } from '../routes/app_pages';
 import { overlay } from '../core/runtime/overlay';
 import { registry } from '../core/runtime/registry';
 import { KeyValueStore } from '../core/services/storage_service';
 import { AppStateService } from '../core/services/app_state_service';
-import {
-  InstallPermissionAdapter,
-  PackageInstallerAdapter,
-  UpdateFilesAdapter,
-} from '../core/platform/update_adapters';
+import { InstallPermissionAdapter } from '../core/platform/install_permission_adapter';
+import { PackageInstallerAdapter } from '../core/platform/package_installer_adapter';
+import { UpdateFilesAdapter } from '../core/platform/update_files_adapter';
 import { FakeInstallPermission, FakePackageInstaller, FakeUpdateFiles } from '../core/platform/update_fakes';
 
 /** Records navigation instead of driving a real navigator. */
 export class FakeNavigator extends Navigator {
   readonly calls: { op: 'push' | 'back' | 'replaceAll'; name?: RouteName; arg?: unknown }[] = [];
-  override push<R>(name: RouteName, arg?: unknown): Promise<R | undefined> {
+  override push<N extends RouteName>(
+    name: N,
+    ...[arg]: RouteArgList<N>
+  ): Promise<RouteResults[N] | undefined> {
     this.calls.push({ op: 'push', name, arg });
     return Promise.resolve(undefined);
   }
@@ -35,7 +41,7 @@ export class FakeNavigator extends Navigator {
     this.calls.push({ op: 'back', arg: result });
     overlay.closeDialog(result);
   }
-  override replaceAll(name: RouteName): void {
+  override replaceAll<N extends RouteName>(name: N, ..._args: RouteArgList<N>): void {
     this.calls.push({ op: 'replaceAll', name });
     overlay.closeAllDialogs();
   }

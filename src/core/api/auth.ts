@@ -1,5 +1,6 @@
 import { _asJsonObject, UserProfile, type JsonObject } from '../../data/models/home_models';
-import { FilePartAdapter, type PickedFile } from '../platform/media';
+import { FilePartAdapter } from '../platform/file_part_adapter';
+import type { PickedFile } from '../platform/image_picker_adapter';
 import { registry } from '../runtime/registry';
 import type { ApiResponse } from '../services/api_service';
 import type { UserData } from '../services/auth_service';

@@ -1,21 +1,23 @@
 import { setApiClient } from '../api/api_client';
-import { AppInfoAdapter, ClipboardAdapter, LifecycleAdapter } from '../platform/adapters';
+import { AppInfoAdapter } from '../platform/app_info_adapter';
+import { ClipboardAdapter } from '../platform/clipboard_adapter';
+import { LifecycleAdapter } from '../platform/lifecycle_adapter';
 import { NativeAppInfo } from '../platform/app_info';
 import { SystemClipboard } from '../platform/clipboard';
-import { ImageCropperAdapter } from '../platform/cropper';
+import { ImageCropperAdapter } from '../platform/image_cropper_adapter';
 import { DeviceDatePicker } from '../platform/date_picker';
 import { DeviceFilePart } from '../platform/file_part';
 import { DeviceImageCropper } from '../platform/image_cropper';
 import { DeviceImagePicker } from '../platform/image_picker';
 import { DeviceInstallPermission } from '../platform/install_permission';
 import { AppStateLifecycle } from '../platform/lifecycle';
-import { DatePickerAdapter, FilePartAdapter, ImagePickerAdapter } from '../platform/media';
+import { DatePickerAdapter } from '../platform/date_picker_adapter';
+import { FilePartAdapter } from '../platform/file_part_adapter';
+import { ImagePickerAdapter } from '../platform/image_picker_adapter';
 import { DevicePackageInstaller } from '../platform/package_installer';
-import {
-  InstallPermissionAdapter,
-  PackageInstallerAdapter,
-  UpdateFilesAdapter,
-} from '../platform/update_adapters';
+import { InstallPermissionAdapter } from '../platform/install_permission_adapter';
+import { PackageInstallerAdapter } from '../platform/package_installer_adapter';
+import { UpdateFilesAdapter } from '../platform/update_files_adapter';
 import { DeviceUpdateFiles } from '../platform/update_files';
 import { Navigator } from '../runtime/navigator';
 import { registry } from '../runtime/registry';

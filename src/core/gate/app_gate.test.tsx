@@ -2,7 +2,7 @@ import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-l
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { registry } from '../runtime/registry';
 import { AppStateService } from '../services/app_state_service';
-import { RequestFailure } from '../services/request_failure';
+import { RequestFailure } from '../request_failure';
 import type { FakeTransfer } from '../platform/update_fakes';
 import { withHttpStub, type StubReply } from '../../test_support/http_stub';
 import { setUpApp, tearDown, type Harness } from '../../test_support/harness';

@@ -1,5 +1,5 @@
 import * as Application from 'expo-application';
-import { AppInfoAdapter } from './adapters';
+import { AppInfoAdapter } from './app_info_adapter';
 
 export class NativeAppInfo extends AppInfoAdapter {
   async versionName(): Promise<string> {

@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import { AppInfoAdapter } from './adapters';
+import { AppInfoAdapter } from './app_info_adapter';
 
 /** A web build's version is the one it was built with. */
 export class NativeAppInfo extends AppInfoAdapter {

@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { ClipboardAdapter } from './adapters';
+import { ClipboardAdapter } from './clipboard_adapter';
 
 /** expo-clipboard serves both Android and the browser's clipboard API. */
 export class SystemClipboard extends ClipboardAdapter {

@@ -1,5 +1,5 @@
-import { ImageCropperAdapter, type CropSquareOptions } from './cropper';
-import type { PickedFile } from './media';
+import { ImageCropperAdapter, type CropSquareOptions } from './image_cropper_adapter';
+import type { PickedFile } from './image_picker_adapter';
 
 /**
  * A cropper that answers with queued results; undefined in the queue is a cancel, an Error a

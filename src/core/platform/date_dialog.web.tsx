@@ -2,7 +2,7 @@ import { format } from 'date-fns/format';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../runtime/theme';
-import type { PickDateOptions } from './media';
+import type { PickDateOptions } from './date_picker_adapter';
 
 const ISO_DAY = 'yyyy-MM-dd';
 

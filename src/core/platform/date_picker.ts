@@ -1,4 +1,4 @@
-import { DatePickerAdapter, startOfLocalDay, type PickDateOptions } from './media';
+import { DatePickerAdapter, startOfLocalDay, type PickDateOptions } from './date_picker_adapter';
 
 /** The system's modal calendar. */
 export class DeviceDatePicker extends DatePickerAdapter {

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { Navigator } from '../runtime/navigator';
 import { registry } from '../runtime/registry';
 import { DateDialog } from './date_dialog.web';
-import { DatePickerAdapter, type PickDateOptions } from './media';
+import { DatePickerAdapter, type PickDateOptions } from './date_picker_adapter';
 
 /** A dialog with the browser's own date field, never a separate window above the app. */
 export class DeviceDatePicker extends DatePickerAdapter {

@@ -1,19 +1,10 @@
-import {
-  AppInfoAdapter,
-  ClipboardAdapter,
-  KeyValueBackend,
-  LifecycleAdapter,
-  type LifecycleState,
-} from './adapters';
-import {
-  contentTypeFor,
-  DatePickerAdapter,
-  FilePartAdapter,
-  ImagePickerAdapter,
-  type PickDateOptions,
-  type PickedFile,
-  type PickImageOptions,
-} from './media';
+import { AppInfoAdapter } from './app_info_adapter';
+import { ClipboardAdapter } from './clipboard_adapter';
+import { KeyValueBackend } from './key_value_backend';
+import { LifecycleAdapter, type LifecycleState } from './lifecycle_adapter';
+import { contentTypeFor, FilePartAdapter } from './file_part_adapter';
+import { DatePickerAdapter, type PickDateOptions } from './date_picker_adapter';
+import { ImagePickerAdapter, type PickedFile, type PickImageOptions } from './image_picker_adapter';
 
 /** In-memory backend that records what was persisted. */
 export class MemoryBackend extends KeyValueBackend {

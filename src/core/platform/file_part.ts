@@ -1,5 +1,6 @@
 import { File } from 'expo-file-system';
-import { contentTypeFor, FilePartAdapter, type PickedFile } from './media';
+import { contentTypeFor, FilePartAdapter } from './file_part_adapter';
+import { type PickedFile } from './image_picker_adapter';
 
 /** React Native's FormData streams a file given as {uri, name, type} when the request is sent. */
 export class DeviceFilePart extends FilePartAdapter {

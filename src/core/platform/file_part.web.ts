@@ -1,4 +1,5 @@
-import { contentTypeFor, FilePartAdapter, type PickedFile } from './media';
+import { contentTypeFor, FilePartAdapter } from './file_part_adapter';
+import { type PickedFile } from './image_picker_adapter';
 
 /** In a browser the picked file is a blob: URL; its bytes go into the body under its name. */
 export class DeviceFilePart extends FilePartAdapter {

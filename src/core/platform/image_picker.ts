@@ -1,5 +1,10 @@
 import * as ImagePicker from 'expo-image-picker';
-import { ImagePickerAdapter, lastPathSegment, type PickImageOptions, type PickedFile } from './media';
+import {
+  ImagePickerAdapter,
+  lastPathSegment,
+  type PickImageOptions,
+  type PickedFile,
+} from './image_picker_adapter';
 
 /** The system photo picker; it re-encodes the photo at the asked quality. */
 export class DeviceImagePicker extends ImagePickerAdapter {

@@ -1,4 +1,4 @@
-import { ImagePickerAdapter, type PickImageOptions, type PickedFile } from './media';
+import { ImagePickerAdapter, type PickImageOptions, type PickedFile } from './image_picker_adapter';
 
 /**
  * A hidden file input. Browsers cannot re-encode through it, so the quality is not applied;

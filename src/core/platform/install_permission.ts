@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 import { requireOptionalNativeModule } from 'expo-modules-core';
-import { InstallPermissionAdapter, type InstallPermissionAnswer } from './update_adapters';
+import { InstallPermissionAdapter, type InstallPermissionAnswer } from './install_permission_adapter';
 import { startActivity } from './intents';
 
 /** The local module in modules/install-permission. */

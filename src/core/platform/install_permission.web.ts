@@ -1,4 +1,4 @@
-import { InstallPermissionAdapter, type InstallPermissionAnswer } from './update_adapters';
+import { InstallPermissionAdapter, type InstallPermissionAnswer } from './install_permission_adapter';
 
 /** A browser installs nothing itself; saving a file needs no permission. */
 export class DeviceInstallPermission extends InstallPermissionAdapter {

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { KeyValueBackend } from './adapters';
+import { KeyValueBackend } from './key_value_backend';
 
 /** The app's clear-text key-value store (never used for tokens). */
 export class AsyncStorageBackend extends KeyValueBackend {

@@ -1,5 +1,5 @@
 import { AppState, type AppStateStatus } from 'react-native';
-import { LifecycleAdapter, type LifecycleState } from './adapters';
+import { LifecycleAdapter, type LifecycleState } from './lifecycle_adapter';
 
 const toState = (status: AppStateStatus): LifecycleState =>
   status === 'active'

@@ -1,6 +1,6 @@
 import * as LegacyFileSystem from 'expo-file-system/legacy';
 import { startActivity } from './intents';
-import { PackageInstallerAdapter, type InstallerAnswer } from './update_adapters';
+import { PackageInstallerAdapter, type InstallerAnswer } from './package_installer_adapter';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
 const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;

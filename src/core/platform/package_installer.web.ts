@@ -1,4 +1,4 @@
-import { PackageInstallerAdapter, type InstallerAnswer } from './update_adapters';
+import { PackageInstallerAdapter, type InstallerAnswer } from './package_installer_adapter';
 import { browserDocuments } from './update_files.web';
 
 export const BROWSER_INSTALLER_MESSAGE =

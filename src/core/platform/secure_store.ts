@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import { KeyValueBackend } from './adapters';
+import { KeyValueBackend } from './key_value_backend';
 
 /** Android keystore-backed storage for secrets; keys must be named up front to be read. */
 export class SecureStoreBackend extends KeyValueBackend {

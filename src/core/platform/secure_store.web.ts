@@ -1,4 +1,4 @@
-import { KeyValueBackend } from './adapters';
+import { KeyValueBackend } from './key_value_backend';
 
 const PREFIX = 'quenlow.secure.';
 

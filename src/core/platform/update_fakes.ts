@@ -1,12 +1,7 @@
 import { createHash } from 'node:crypto';
-import {
-  InstallPermissionAdapter,
-  PackageInstallerAdapter,
-  UpdateFilesAdapter,
-  type DownloadRequest,
-  type InstallerAnswer,
-  type InstallPermissionAnswer,
-} from './update_adapters';
+import { InstallPermissionAdapter, type InstallPermissionAnswer } from './install_permission_adapter';
+import { PackageInstallerAdapter, type InstallerAnswer } from './package_installer_adapter';
+import { UpdateFilesAdapter, type DownloadRequest } from './update_files_adapter';
 
 /** Test doubles of the self-update's device facilities. */
 

@@ -1,11 +1,11 @@
 import * as LegacyFileSystem from 'expo-file-system/legacy';
-import { RequestFailure } from '../services/request_failure';
+import { RequestFailure } from '../request_failure';
 import {
   badDownloadStatus,
   ERROR_BODY_LIMIT,
   UpdateFilesAdapter,
   type DownloadRequest,
-} from './update_adapters';
+} from './update_files_adapter';
 
 // Loaded on first use: their native halves are absent wherever no device is (tests, tools).
 /* eslint-disable @typescript-eslint/no-require-imports */

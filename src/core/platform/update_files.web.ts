@@ -1,10 +1,10 @@
-import { RequestFailure } from '../services/request_failure';
+import { RequestFailure } from '../request_failure';
 import {
   badDownloadStatus,
   ERROR_BODY_LIMIT,
   UpdateFilesAdapter,
   type DownloadRequest,
-} from './update_adapters';
+} from './update_files_adapter';
 
 /** A browser tab has no documents directory; downloaded files live in memory until replaced. */
 export const browserDocuments = new Map<string, Blob>();

@@ -2,9 +2,9 @@ import type { ComponentType } from 'react';
 import type { Binding } from './binding';
 
 /** What a route brings: its screen and, when it owns controllers, its binding. */
-export interface RouteModule {
+export interface RouteModule<A = unknown> {
   readonly screen: ComponentType;
-  readonly binding?: Binding;
+  readonly binding?: Binding<A>;
 }
 
 /**

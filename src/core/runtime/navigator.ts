@@ -2,19 +2,14 @@ import { CommonActions, StackActions, createNavigationContainerRef } from '@reac
 import type { ReactNode } from 'react';
 import { overlay } from './overlay';
 import { registry } from './registry';
+import type { RouteArgs, RouteName, RouteResults } from '../../routes/app_pages';
 
-export type RouteName =
-  | '/splash'
-  | '/auth'
-  | '/main-nav'
-  | '/project-details'
-  | '/transactions'
-  | '/deposit'
-  | '/deposit-history'
-  | '/withdraw'
-  | '/withdraw-history'
-  | '/update-selfie'
-  | '/refer';
+export type { RouteName };
+
+/** The argument list of a route: required when its argument type leaves out undefined. */
+export type RouteArgList<N extends RouteName> = undefined extends RouteArgs[N]
+  ? [arg?: RouteArgs[N]]
+  : [arg: RouteArgs[N]];
 
 /** What every route carries: the caller's argument and an id that ties it to its result. */
 export interface RouteParams {
@@ -59,9 +54,10 @@ export class Navigator {
   }
 
   /** Opens a route above the current one; resolves with what it closes with. */
-  push<R = unknown>(name: RouteName, arg?: unknown): Promise<R | undefined> {
+  push<N extends RouteName>(name: N, ...args: RouteArgList<N>): Promise<RouteResults[N] | undefined> {
+    const [arg] = args;
     const rid = nextRid();
-    const result = new Promise<R | undefined>((resolve) => {
+    const result = new Promise<RouteResults[N] | undefined>((resolve) => {
       this.pending.set(rid, { resolve: resolve as (r: unknown) => void });
     });
     this.whenReady(() => this.container.dispatch(StackActions.push(name, { arg, rid })));
@@ -81,7 +77,8 @@ export class Navigator {
   }
 
   /** Replaces the whole stack with one route; every open route and dialog closes. */
-  replaceAll(name: RouteName, arg?: unknown): void {
+  replaceAll<N extends RouteName>(name: N, ...args: RouteArgList<N>): void {
+    const [arg] = args;
     this.whenReady(() => {
       overlay.closeAllDialogs();
       for (const route of this.container.getRootState()?.routes ?? []) {

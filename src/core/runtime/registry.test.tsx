@@ -128,7 +128,7 @@ describe('route-owned controllers in the running app', () => {
     await act(async () => {
       void registry
         .find(Navigator)
-        .push<boolean>('/update-selfie')
+        .push('/update-selfie')
         .then((r) => (result = r));
     });
     expect(registry.find(Navigator).currentRouteName).toBe('/update-selfie');

@@ -1,5 +1,6 @@
 import { createContext, useContext, useState } from 'react';
 import { registry, type Type } from './registry';
+import type { RouteArgs, RouteName } from '../../routes/app_pages';
 
 export interface RouteInfo {
   readonly key: string;
@@ -9,9 +10,13 @@ export interface RouteInfo {
 
 export const RouteContext = createContext<RouteInfo | undefined>(undefined);
 
-/** The argument the route was opened with. */
-export function useRouteArg<T>(): T | undefined {
-  return useContext(RouteContext)?.arg as T | undefined;
+/**
+ * The argument the route `name` was opened with, typed by the route table. Undefined when the
+ * route was opened without one (a reloaded web page keeps no argument).
+ */
+export function useRouteArg<N extends RouteName>(name: N): RouteArgs[N] | undefined {
+  const route = useContext(RouteContext);
+  return route?.name === name ? (route.arg as RouteArgs[N]) : undefined;
 }
 
 /** Looks the controller up once per mount, so a screen keeps the instance it was built with. */

@@ -68,7 +68,7 @@ function LoadedRoute({
   module: RouteModule;
 }) {
   const [info] = useState<RouteInfo>(() => {
-    binding?.dependencies(routeKey);
+    binding?.dependencies(routeKey, params?.arg);
     return { key: routeKey, name, arg: params?.arg };
   });
   return (

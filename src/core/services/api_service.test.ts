@@ -5,7 +5,7 @@ import { notices, setUpApp, tearDown, type Harness } from '../../test_support/ha
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
 import { failureOf, startFakeClock } from '../../test_support/failures';
-import type { RequestFailure } from './request_failure';
+import type { RequestFailure } from '../request_failure';
 
 const stub = withHttpStub();
 let app: Harness;

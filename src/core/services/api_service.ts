@@ -8,7 +8,7 @@ import axios, {
 import { API_BASE_URL } from '../config';
 import { registry, type Lifecycle } from '../runtime/registry';
 import { AuthService } from './auth_service';
-import { RequestFailure } from './request_failure';
+import { RequestFailure } from '../request_failure';
 import { StorageService } from './storage_service';
 import { requestWithin } from './transfer_deadline';
 

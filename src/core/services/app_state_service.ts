@@ -2,12 +2,11 @@ import axios, { type AxiosInstance } from 'axios';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { SystemConfig } from '../../data/models/deposit_models';
 import { API_BASE_URL } from '../config';
-import { AppInfoAdapter, LifecycleAdapter, type LifecycleState } from '../platform/adapters';
-import {
-  InstallPermissionAdapter,
-  PackageInstallerAdapter,
-  UpdateFilesAdapter,
-} from '../platform/update_adapters';
+import { AppInfoAdapter } from '../platform/app_info_adapter';
+import { LifecycleAdapter, type LifecycleState } from '../platform/lifecycle_adapter';
+import { InstallPermissionAdapter } from '../platform/install_permission_adapter';
+import { PackageInstallerAdapter } from '../platform/package_installer_adapter';
+import { UpdateFilesAdapter } from '../platform/update_files_adapter';
 import { registry, type Lifecycle } from '../runtime/registry';
 import { compareVersions, extractErrorMessage, showErrorSnack, showSuccessSnack } from '../utils';
 import { requestWithin, TransferDeadline, type TransferLimits } from './transfer_deadline';

@@ -1,4 +1,4 @@
-import type { KeyValueBackend } from '../platform/adapters';
+import type { KeyValueBackend } from '../platform/key_value_backend';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 

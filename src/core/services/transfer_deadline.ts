@@ -1,5 +1,5 @@
 import type { AxiosInstance, AxiosProgressEvent, AxiosRequestConfig, AxiosResponse } from 'axios';
-import { RequestFailure } from './request_failure';
+import { RequestFailure } from '../request_failure';
 
 export interface TransferLimits {
   /** For reaching the server. */

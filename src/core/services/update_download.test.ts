@@ -1,10 +1,10 @@
 import { registry } from '../runtime/registry';
-import { badDownloadStatus } from '../platform/update_adapters';
+import { badDownloadStatus } from '../platform/update_files_adapter';
 import { sha256Hex, type FakeTransfer } from '../platform/update_fakes';
 import { withHttpStub } from '../../test_support/http_stub';
 import { notices, setUpApp, tearDown, type Harness } from '../../test_support/harness';
 import { AppStateService } from './app_state_service';
-import { RequestFailure } from './request_failure';
+import { RequestFailure } from '../request_failure';
 import { formattedProgressText, formattedSpeedText, updateLinkOf } from './update_download';
 import type { SystemConfig } from '../../data/models/deposit_models';
 import { startFakeClock } from '../../test_support/failures';

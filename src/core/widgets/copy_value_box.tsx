@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import { ClipboardAdapter } from '../platform/adapters';
+import { ClipboardAdapter } from '../platform/clipboard_adapter';
 import { registry } from '../runtime/registry';
 import { useScale } from '../runtime/scale';
 import { colors, tint } from '../runtime/theme';

@@ -1,5 +1,8 @@
-import { FakeFilePart, FakeImagePicker } from '../../core/platform/fakes';
-import { FilePartAdapter, ImagePickerAdapter, type PickedFile } from '../../core/platform/media';
+import { format } from 'date-fns/format';
+import { FakeDatePicker, FakeFilePart, FakeImagePicker } from '../../core/platform/fakes';
+import { DatePickerAdapter } from '../../core/platform/date_picker_adapter';
+import { FilePartAdapter } from '../../core/platform/file_part_adapter';
+import { ImagePickerAdapter, type PickedFile } from '../../core/platform/image_picker_adapter';
 import { registry } from '../../core/runtime/registry';
 import { AuthService } from '../../core/services/auth_service';
 import { StorageService } from '../../core/services/storage_service';
@@ -360,6 +363,32 @@ describe('photos', () => {
     await c.pickImage('selfieImage');
     expect(c.selfieImage?.name).toBe('kept.jpg');
     expect(notices()).toEqual([{ title: 'Error', message: 'Could not open your photos. Please try again.' }]);
+  });
+});
+
+describe('date of birth', () => {
+  const dates = () => registry.find(DatePickerAdapter) as FakeDatePicker;
+
+  it('offers 1 January 1950 to today, starting at 1 January 2000, and fills the day picked', async () => {
+    await boot();
+    dates().willPick(new Date(1994, 6, 21));
+    await c.pickDateOfBirth();
+    expect(c.dateOfBirthInput.text).toBe('1994-07-21');
+    const [{ initial, min, max, title }] = dates().calls as [FakeDatePicker['calls'][number]];
+    expect([initial, min, max].map((d) => format(d, 'yyyy-MM-dd HH:mm'))).toEqual([
+      '2000-01-01 00:00',
+      '1950-01-01 00:00',
+      `${format(new Date(), 'yyyy-MM-dd')} 00:00`,
+    ]);
+    expect(title).toBe('Date of Birth');
+  });
+
+  it('closing the picker without a day keeps the day already chosen', async () => {
+    await boot();
+    dates().willPick(new Date(1988, 11, 31), undefined);
+    await c.pickDateOfBirth();
+    await c.pickDateOfBirth();
+    expect(c.dateOfBirthInput.text).toBe('1988-12-31');
   });
 });
 

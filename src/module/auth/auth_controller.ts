@@ -1,5 +1,7 @@
+import { format } from 'date-fns/format';
 import { action, makeObservable, observable } from 'mobx';
-import { ImagePickerAdapter, type PickedFile } from '../../core/platform/media';
+import { DatePickerAdapter, startOfLocalDay } from '../../core/platform/date_picker_adapter';
+import { ImagePickerAdapter, type PickedFile } from '../../core/platform/image_picker_adapter';
 import { Navigator } from '../../core/runtime/navigator';
 import { overlay } from '../../core/runtime/overlay';
 import { registry, type Lifecycle } from '../../core/runtime/registry';
@@ -18,6 +20,9 @@ export const PHOTO_QUALITY = 50;
 
 export type PhotoSlot = 'nidFrontImage' | 'nidBackImage' | 'selfieImage';
 export type ObscureFlag = 'obscureLoginPassword' | 'obscurePassword' | 'obscureConfirmPassword';
+
+const DATE_OF_BIRTH_INITIAL = () => new Date(2000, 0, 1);
+const DATE_OF_BIRTH_EARLIEST = () => new Date(1950, 0, 1);
 
 /** Sign-in and the three-step registration of the "/auth" route. */
 export class AuthController implements Lifecycle {
@@ -139,6 +144,17 @@ export class AuthController implements Lifecycle {
 
   previousStep(): void {
     if (this.currentStep > 0) this.currentStep -= 1;
+  }
+
+  /** The date picker, from 1 January 1950 to today, starting at 1 January 2000; a pick fills the field. */
+  async pickDateOfBirth(): Promise<void> {
+    const picked = await registry.find(DatePickerAdapter).pickDate({
+      initial: DATE_OF_BIRTH_INITIAL(),
+      min: DATE_OF_BIRTH_EARLIEST(),
+      max: startOfLocalDay(new Date()),
+      title: 'Date of Birth',
+    });
+    if (picked) this.dateOfBirthInput.setText(format(picked, 'yyyy-MM-dd'));
   }
 
   async pickImage(slot: PhotoSlot): Promise<void> {

@@ -1,12 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { format } from 'date-fns/format';
 import { observer } from 'mobx-react-lite';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { DatePickerAdapter, startOfLocalDay } from '../../core/platform/media';
 import { overlay } from '../../core/runtime/overlay';
-import { registry } from '../../core/runtime/registry';
 import { useController } from '../../core/runtime/route_context';
 import { useScale } from '../../core/runtime/scale';
 import type { TextInput } from '../../core/runtime/text_input';
@@ -29,8 +26,6 @@ import { useFocusedFieldVisible } from './keyboard';
 
 const COLUMN_MAX_WIDTH = 430;
 const STEP_LABELS = ['Account', 'Details', 'Verify'] as const;
-const DATE_OF_BIRTH_INITIAL = () => new Date(2000, 0, 1);
-const DATE_OF_BIRTH_EARLIEST = () => new Date(1950, 0, 1);
 
 /** The route "/auth": the sign-in view or one of the three registration steps. */
 export const AuthPage = observer(function AuthPage() {
@@ -193,7 +188,7 @@ class AuthPageView {
         {_buildInputLabel('Date of Birth')}
         {_buildTextField(c.dateOfBirthInput, 'YYYY-MM-DD', 'calendar-today', {
           readOnly: true,
-          onTap: () => void pickDateOfBirth(c.dateOfBirthInput),
+          onTap: () => void c.pickDateOfBirth(),
           suffix: <MaterialIcons name="keyboard-arrow-down" size={24} color={colors.textMuted} />,
           label: 'Date of Birth',
         })}
@@ -256,17 +251,6 @@ const PasswordField = observer(function PasswordField({
     suffix: <VisibilityButton obscured={obscured} onToggle={() => c.toggleObscure(flag)} />,
   });
 });
-
-/** The date picker, from 1 January 1950 to today, starting at 1 January 2000. */
-async function pickDateOfBirth(input: TextInput): Promise<void> {
-  const picked = await registry.find(DatePickerAdapter).pickDate({
-    initial: DATE_OF_BIRTH_INITIAL(),
-    min: DATE_OF_BIRTH_EARLIEST(),
-    max: startOfLocalDay(new Date()),
-    title: 'Date of Birth',
-  });
-  if (picked) input.setText(format(picked, 'yyyy-MM-dd'));
-}
 
 function Heading({ title, text, large = false }: { title: string; text: string; large?: boolean }) {
   const s = useScale();

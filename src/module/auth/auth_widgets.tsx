@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { PickedFile } from '../../core/platform/media';
+import type { PickedFile } from '../../core/platform/image_picker_adapter';
 import { useScale } from '../../core/runtime/scale';
 import type { TextInput } from '../../core/runtime/text_input';
 import { cardShadow, colors } from '../../core/runtime/theme';

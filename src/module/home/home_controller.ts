@@ -6,10 +6,10 @@ import * as investments from '../../core/api/investments';
 import * as projects from '../../core/api/projects';
 import * as wallet from '../../core/api/wallet';
 import { AuthService } from '../../core/services/auth_service';
-import { isRequestFailure } from '../../core/services/request_failure';
+import { isRequestFailure } from '../../core/request_failure';
 import { extractErrorMessage, showErrorSnack } from '../../core/utils';
 import type { Investment, Project, UserProfile, Wallet } from '../../data/models/home_models';
-import { MainNavigationController } from './main_navigation_controller';
+import { MainNavigationController, Tab, type TabIndex } from './main_navigation_controller';
 
 export const HOME_LOAD_FAILED = 'Failed to load home data.';
 
@@ -83,7 +83,7 @@ export class HomeController implements Lifecycle {
   }
 
   openDeposit(): void {
-    this._selectTab(2, () => this._navigator.push('/deposit'));
+    this._selectTab(Tab.deposit, () => this._navigator.push('/deposit'));
   }
 
   openWithdraw(): void {
@@ -91,11 +91,11 @@ export class HomeController implements Lifecycle {
   }
 
   viewAllInvestments(): void {
-    this._selectTab(3, () => this._navigator.push('/transactions'));
+    this._selectTab(Tab.history, () => this._navigator.push('/transactions'));
   }
 
   viewAllProjects(): void {
-    this._selectTab(1, () => this._navigator.push('/main-nav', { initialTab: 1 }));
+    this._selectTab(Tab.invest, () => this._navigator.push('/main-nav', { initialTab: Tab.invest }));
   }
 
   openProject(project: Project): void {
@@ -107,7 +107,7 @@ export class HomeController implements Lifecycle {
   }
 
   /** Selects a tab of the shell; outside the shell, opens `fallback` instead. */
-  private _selectTab(index: number, fallback: () => Promise<unknown>): void {
+  private _selectTab(index: TabIndex, fallback: () => Promise<unknown>): void {
     if (registry.isRegistered(MainNavigationController)) {
       registry.find(MainNavigationController).changeIndex(index);
     } else {

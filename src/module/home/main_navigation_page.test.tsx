@@ -8,7 +8,7 @@ import { ProfileController } from '../profile/profile_controller';
 import { ProjectController } from '../projects/project_controller';
 import { HomeController } from './home_controller';
 import { MainNavigationBinding } from './main_navigation_binding';
-import { MainNavigationController } from './main_navigation_controller';
+import { MainNavigationController, Tab, type MainNavigationArg } from './main_navigation_controller';
 import { MainNavigationPage } from './main_navigation_page';
 
 // Each tab gets a screen with its own input and a mount counter, so keeping alive is visible.
@@ -52,9 +52,9 @@ const shown = () =>
     return !style.some((s) => s?.display === 'none');
   });
 
-async function openShell() {
+async function openShell(arg?: MainNavigationArg) {
   await setUpApp();
-  MainNavigationBinding.dependencies('main-nav-route');
+  MainNavigationBinding.dependencies('main-nav-route', arg);
   await render(
     <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <MainNavigationPage />
@@ -101,5 +101,24 @@ describe('tab shell', () => {
     expect(shown()).toEqual([false, false, false, false, true]);
     await act(async () => nav.changeIndex(1));
     expect(shown()).toEqual([false, true, false, false, false]);
+  });
+
+  it('opens on the tab its argument names, with every controller already created', async () => {
+    const nav = await openShell({ initialTab: Tab.invest });
+    expect(nav.currentIndex).toBe(Tab.invest);
+    expect(TAB_CONTROLLERS.map((type) => registry.isCreated(type))).toEqual(TAB_CONTROLLERS.map(() => true));
+    expect(shown()).toEqual([false, true, false, false, false]);
+  });
+
+  it('the named tab constants are the bar positions of their tabs', async () => {
+    await openShell();
+    const tabs = screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel);
+    expect(Object.entries(Tab).map(([name, index]) => [name, tabs[index]])).toEqual([
+      ['home', 'Home'],
+      ['invest', 'Invest'],
+      ['deposit', 'Deposit'],
+      ['history', 'History'],
+      ['profile', 'Profile'],
+    ]);
   });
 });

@@ -1,26 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { registry } from '../../core/runtime/registry';
-import { useController, useRouteArg } from '../../core/runtime/route_context';
+import { useController } from '../../core/runtime/route_context';
 import { useScale } from '../../core/runtime/scale';
 import { colors } from '../../core/runtime/theme';
 import { MainNavigationController } from './main_navigation_controller';
-import { TAB_CONTROLLERS } from './main_navigation_binding';
 import { TABS } from './main_navigation_tabs';
 
 /** The tab shell: all five screens live at once; only the selected one is drawn. */
 export function MainNavigationPage() {
   const nav = useController(MainNavigationController);
-  const arg = useRouteArg<{ initialTab?: number } | undefined>();
-  useState(() => {
-    // A shell opened from outside itself may be asked to start on another tab.
-    if (typeof arg?.initialTab === 'number') nav.changeIndex(arg.initialTab);
-    for (const type of TAB_CONTROLLERS) registry.find<unknown>(type);
-    return true;
-  });
   return (
     <View style={styles.root}>
       <View style={styles.body}>

@@ -6,10 +6,8 @@ import { AuthService } from '../../core/services/auth_service';
 import { StorageService } from '../../core/services/storage_service';
 import { extractErrorMessage, showErrorSnack, showSuccessSnack } from '../../core/utils';
 import type { UserProfile } from '../../data/models/home_models';
-import { MainNavigationController } from '../home/main_navigation_controller';
+import { MainNavigationController, Tab, type TabIndex } from '../home/main_navigation_controller';
 
-export const HOME_TAB = 0;
-export const HISTORY_TAB = 3;
 export const MIN_PASSWORD_LENGTH = 6;
 
 /** The Profile tab: the account as the server holds it, the password change and the way out. */
@@ -81,12 +79,12 @@ export class ProfileController implements Lifecycle {
 
   /** The Home tab shows the wallet. */
   goToWallet(): void {
-    this._selectTab(HOME_TAB);
+    this._selectTab(Tab.home);
   }
 
   /** The History tab shows the investment history. */
   goToTransactions(): void {
-    this._selectTab(HISTORY_TAB);
+    this._selectTab(Tab.history);
   }
 
   goToWalletTransactions(): void {
@@ -99,7 +97,7 @@ export class ProfileController implements Lifecycle {
 
   /** Opens the selfie update; a successful upload shows the new picture here at once. */
   async updateSelfie(): Promise<void> {
-    const result = await registry.find(Navigator).push<boolean>('/update-selfie');
+    const result = await registry.find(Navigator).push('/update-selfie');
     if (result === true) await this.loadProfile();
   }
 
@@ -107,7 +105,7 @@ export class ProfileController implements Lifecycle {
     this._auth.logout();
   }
 
-  private _selectTab(index: number): void {
+  private _selectTab(index: TabIndex): void {
     const shell = registry.tryFind(MainNavigationController);
     if (shell) shell.changeIndex(index);
     else registry.find(Navigator).back();

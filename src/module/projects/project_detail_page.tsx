@@ -28,7 +28,7 @@ const isProject = (value: unknown): value is Project =>
 
 /** One project in full, under a collapsing image header, with "Invest Now" fixed at the bottom. */
 export function ProjectDetailPage() {
-  const arg = useRouteArg<Project>();
+  const arg = useRouteArg('/project-details');
   if (!isProject(arg)) return <MissingProject />;
   return <ProjectDetail project={arg} />;
 }

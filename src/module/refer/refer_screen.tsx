@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ClipboardAdapter } from '../../core/platform/adapters';
+import { ClipboardAdapter } from '../../core/platform/clipboard_adapter';
 import { registry } from '../../core/runtime/registry';
 import { useScale } from '../../core/runtime/scale';
 import { colors, tint } from '../../core/runtime/theme';

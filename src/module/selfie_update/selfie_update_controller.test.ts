@@ -1,4 +1,4 @@
-import type { PickedFile } from '../../core/platform/media';
+import type { PickedFile } from '../../core/platform/image_picker_adapter';
 import { overlay } from '../../core/runtime/overlay';
 import { registry } from '../../core/runtime/registry';
 import { colors } from '../../core/runtime/theme';

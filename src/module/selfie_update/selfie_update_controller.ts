@@ -1,12 +1,12 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { ImageCropperAdapter } from '../../core/platform/cropper';
-import { ImagePickerAdapter, type PickedFile } from '../../core/platform/media';
+import { ImageCropperAdapter } from '../../core/platform/image_cropper_adapter';
+import { ImagePickerAdapter, type PickedFile } from '../../core/platform/image_picker_adapter';
 import { Navigator } from '../../core/runtime/navigator';
 import { registry } from '../../core/runtime/registry';
 import { colors } from '../../core/runtime/theme';
 import * as auth from '../../core/api/auth';
 import { AuthService } from '../../core/services/auth_service';
-import { isRequestFailure } from '../../core/services/request_failure';
+import { isRequestFailure } from '../../core/request_failure';
 import { StorageService } from '../../core/services/storage_service';
 import { showNotice } from '../../core/utils';
 

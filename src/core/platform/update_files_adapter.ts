@@ -1,19 +1,8 @@
 /**
- * Device facilities of the self-update: the permission to install packages, the documents
- * directory with the download into it, and the system installer. One abstract class each (the
- * registry key); `x.ts` is Android, `x.web.ts` the browser, fakes live in `fakes.ts`.
+ * The self-update's documents directory with the download into it. Failures are the app's one
+ * `RequestFailure`, which lives below both the services and the adapters.
  */
-import { RequestFailure } from '../services/request_failure';
-
-export type InstallPermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied';
-
-export abstract class InstallPermissionAdapter {
-  abstract isGranted(): Promise<boolean>;
-  /** Asks the user; resolves once they have answered. */
-  abstract request(): Promise<InstallPermissionAnswer>;
-  /** Opens this app's page in the system settings; resolves when the user comes back. */
-  abstract openAppSettings(): Promise<void>;
-}
+import { RequestFailure } from '../request_failure';
 
 export interface DownloadRequest {
   /** Received bytes so far, and the announced size (0 or less when none was announced). */
@@ -35,13 +24,6 @@ export abstract class UpdateFilesAdapter {
   abstract download(url: string, path: string, request: DownloadRequest): Promise<void>;
   /** Lower-case hex SHA-256 of the file's bytes. */
   abstract sha256(path: string): Promise<string>;
-}
-
-export type InstallerAnswer = { done: true } | { done: false; message: string };
-
-export abstract class PackageInstallerAdapter {
-  /** Hands the file to the system under `type`. */
-  abstract open(path: string, type: string): Promise<InstallerAnswer>;
 }
 
 /** The most of an error body worth reading: enough for any message, never a whole package. */

@@ -1,4 +1,5 @@
-import { contentTypeFor, lastPathSegment } from './media';
+import { contentTypeFor } from './file_part_adapter';
+import { lastPathSegment } from './image_picker_adapter';
 
 describe('upload names and types', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { PickedFile } from './media';
+import type { PickedFile } from './image_picker_adapter';
 
 export interface CropSquareOptions {
   /** The title of the cropping screen. */

@@ -1,0 +1,4 @@
+export abstract class AppInfoAdapter {
+  /** The installed version name, e.g. 1.0.3. */
+  abstract versionName(): Promise<string>;
+}

@@ -1,0 +1,3 @@
+export abstract class ClipboardAdapter {
+  abstract setText(text: string): Promise<void>;
+}
