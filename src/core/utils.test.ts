@@ -9,6 +9,7 @@ import {
   showErrorSnack,
   showNotice,
   showSuccessSnack,
+  signedTaka,
   toFixed2,
   toShortDecimal,
   toWhole,
@@ -180,17 +181,61 @@ describe('formatBytes', () => {
 });
 
 describe('number texts', () => {
+  const zeros = (n: number) => '0'.repeat(n);
+  // value, two decimals, whole number, shortest decimal
   it.each([
     [1500.5, '1500.50', '1500', '1500.5'],
     [2, '2.00', '2', '2.0'],
+    [100, '100.00', '100', '100.0'],
+    [0, '0.00', '0', '0.0'],
+    [-0, '0.00', '0', '0.0'],
     [0.1 + 0.2, '0.30', '0', '0.30000000000000004'],
     [-3.7, '-3.70', '-3', '-3.7'],
     [-0.4, '-0.40', '0', '-0.4'],
-    [1e21, '1e+21', '1e+21', '1e+21'],
+    [499.99, '499.99', '499', '499.99'],
+    // rounded on the decimal digits the server wrote, half away from zero; never "-0.00"
+    [4.995, '5.00', '4', '4.995'],
+    [999.995, '1000.00', '999', '999.995'],
+    [0.005, '0.01', '0', '0.005'],
+    [-0.004, '0.00', '0', '-0.004'],
+    [-2.675, '-2.68', '-2', '-2.675'],
+    // no exponent however large or small
+    [1e21, `1${zeros(21)}.00`, `1${zeros(21)}`, `1${zeros(21)}.0`],
+    [-1e21, `-1${zeros(21)}.00`, `-1${zeros(21)}`, `-1${zeros(21)}.0`],
+    [1.2345678901234568e29, '123456789012345680000000000000.00', '123456789012345680000000000000', '123456789012345680000000000000.0'],
+    [1e308, `1${zeros(308)}.00`, `1${zeros(308)}`, `1${zeros(308)}.0`],
+    [1.5e-7, '0.00', '0', '0.00000015'],
+    [5e-324, '0.00', '0', `0.${zeros(323)}5`],
+    [99.99999999, '100.00', '99', '99.99999999'],
+    // not a figure at all: shown as zero
+    [Number.NaN, '0.00', '0', '0.0'],
+    [Number.POSITIVE_INFINITY, '0.00', '0', '0.0'],
   ])('%d', (value, fixed2, whole, short) => {
     expect(toFixed2(value)).toBe(fixed2);
     expect(toWhole(value)).toBe(whole);
     expect(toShortDecimal(value)).toBe(short);
+  });
+
+  it('reads back as the same number wherever it has all the digits', () => {
+    for (const value of [Number.MAX_VALUE, Number.MIN_VALUE, 2 ** 60, 1e-7, 123.456, -9007199254740993]) {
+      expect(Number(toShortDecimal(value))).toBe(value);
+      expect(toShortDecimal(value)).not.toMatch(/e/i);
+    }
+  });
+
+  // amount, sign given, text
+  it.each([
+    [1500.75, undefined, '+৳1500.75'],
+    [-1500.75, undefined, '-৳1500.75'],
+    [0, undefined, '+৳0.00'],
+    [-0.001, undefined, '+৳0.00'],
+    [1500.75, '-', '-৳1500.75'],
+    [-1500.75, '-', '-৳1500.75'],
+    [-1500.75, '+', '+৳1500.75'],
+    [0, '-', '-৳0.00'],
+    [-1e21, '-', `-৳1${zeros(21)}.00`],
+  ] as const)('signedTaka(%d, %s) is %s', (value, sign, text) => {
+    expect(signedTaka(value, sign)).toBe(text);
   });
 
   it('image URLs are the server root followed by the path, unchanged', () => {

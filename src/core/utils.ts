@@ -149,24 +149,78 @@ export function getImageUrl(path: string): string {
   return IMAGE_BASE_URL + path;
 }
 
-/** A figure with two decimals, e.g. 1500.5 -> "1500.50". */
+/**
+ * A finite number as a sign and a plain digit string with the decimal point `point` places from its
+ * start: 1500.5 -> "15005", 4; 1e-7 -> "1", -6. The digits are those of the shortest text that
+ * reads back as the same number (what the server wrote), so no figure ever needs an exponent.
+ */
+function decimalParts(value: number): { negative: boolean; digits: string; point: number } {
+  const [mantissa = '0', exponent = '0'] = String(Math.abs(value)).split('e');
+  const [whole = '', fraction = ''] = mantissa.split('.');
+  const all = whole + fraction;
+  const leading = all.length - all.replace(/^0+/, '').length;
+  const digits = all.slice(leading).replace(/0+$/, '');
+  return { negative: value < 0, digits, point: whole.length + Number(exponent) - leading };
+}
+
+/** Adds one to a string of digits: "1299" -> "1300", "99" -> "100". */
+function incremented(digits: string): string {
+  const kept = digits.replace(/9*$/, '');
+  const nines = digits.length - kept.length;
+  const head = kept === '' ? '1' : kept.slice(0, -1) + String(Number(kept.slice(-1)) + 1);
+  return head + '0'.repeat(nines);
+}
+
+/**
+ * The figure with exactly `places` decimals in plain digits, rounded half away from zero on its
+ * decimal digits (4.995 -> "5.00"), or cut toward zero when `cut`; never "-0".
+ */
+function plainFixed(value: number, places: number, cut = false): string {
+  if (!Number.isFinite(value)) value = 0;
+  const { negative, digits, point } = decimalParts(value);
+  const kept = point + places;
+  let units = kept <= 0 ? '' : digits.slice(0, kept).padEnd(kept, '0');
+  if (!cut && kept >= 0 && (digits[kept] ?? '0') >= '5') units = incremented(units);
+  units = units.replace(/^0+/, '').padStart(places + 1, '0');
+  const text = places === 0 ? units : `${units.slice(0, -places)}.${units.slice(-places)}`;
+  return negative && /[1-9]/.test(units) ? `-${text}` : text;
+}
+
+/** A figure with two decimals, e.g. 1500.5 -> "1500.50"; 1e21 -> "1000000000000000000000.00". */
 export function toFixed2(value: number): string {
-  return Number.isFinite(value) ? value.toFixed(2) : '0.00';
+  return plainFixed(value, 2);
 }
 
 /** A figure cut toward zero to a whole number, e.g. 1500.99 -> "1500". */
 export function toWhole(value: number): string {
-  return Number.isFinite(value) ? String(Math.trunc(value) || 0) : '0';
+  return plainFixed(value, 0, true);
 }
 
-/** The shortest text that reads back as the number, with ".0" for whole numbers: 1.5 -> "1.5", 2 -> "2.0". */
+/** The shortest text that reads back as the number, in plain digits, with ".0" for whole numbers: 1.5 -> "1.5", 2 -> "2.0". */
 export function toShortDecimal(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+  if (!Number.isFinite(value) || value === 0) return '0.0';
+  const { negative, digits, point } = decimalParts(value);
+  const text =
+    point <= 0
+      ? `0.${'0'.repeat(-point)}${digits}`
+      : point >= digits.length
+        ? `${digits.padEnd(point, '0')}.0`
+        : `${digits.slice(0, point)}.${digits.slice(point)}`;
+  return negative ? `-${text}` : text;
 }
 
 /** Money as the app writes it: the taka sign before the figure. */
 export const taka = (figure: string): string => `৳${figure}`;
+
+/**
+ * Money whose text carries its own sign, with two decimals: the given sign before the amount's
+ * size ("-৳1500.75" for a debit whatever the sign sent), or without one the value's own sign,
+ * "+" for zero and for what rounds to zero.
+ */
+export function signedTaka(value: number, sign?: '+' | '-'): string {
+  const size = toFixed2(Math.abs(value));
+  return `${sign ?? (value < 0 && /[1-9]/.test(size) ? '-' : '+')}${taka(size)}`;
+}
 
 // Plain decimal notation with an optional exponent: "1500.50", "-3", ".5", "5.", "1e3".
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;

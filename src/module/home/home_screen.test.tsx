@@ -73,6 +73,22 @@ describe('what the dashboard shows', () => {
     expect(screen.getByText('1.5% Daily • 30 Days')).toBeTruthy();
   });
 
+  it('writes huge figures in plain digits and a negative profit with one sign', async () => {
+    await openHome({
+      wallet: { body: { balance: 1e308 } },
+      me: { ...ME, total_profit_earned: -1500.75, total_invested: '123456789012345678901234567890' },
+      projects: [project('p1', { min_investment: 1e21, daily_profit_percent: 1e-7 })],
+      investments: [{ project_id: 'p1', invested_amount: 2e25, status: 'active' }],
+    });
+    expect(screen.getByText(`৳1${'0'.repeat(308)}.00`)).toBeTruthy();
+    expect(screen.getByText('-৳1500.75')).toBeTruthy();
+    expect(screen.getByText('৳123456789012345680000000000000.00')).toBeTruthy();
+    expect(screen.getByText(`৳1${'0'.repeat(21)}`)).toBeTruthy();
+    expect(screen.getByText('0.0000001% Daily • 30 Days')).toBeTruthy();
+    expect(screen.getByText(`৳2${'0'.repeat(25)}.00`)).toBeTruthy();
+    expect(screen.queryAllByText(/\de[+-]?\d|৳-|[+-]৳[+-]/)).toEqual([]);
+  });
+
   it('reads ৳0.00 everywhere and greets the stored user when the first load fails', async () => {
     await openHome({ wallet: { status: 500, body: { detail: 'down' } } }, { storedUser: { name: 'Rahim' } });
     expect(screen.getByText('Rahim')).toBeTruthy();

@@ -6,7 +6,7 @@ import { useController } from '../../core/runtime/route_context';
 import { useScale } from '../../core/runtime/scale';
 import { colors } from '../../core/runtime/theme';
 import { AuthService, type UserData } from '../../core/services/auth_service';
-import { taka, toFixed2 } from '../../core/utils';
+import { signedTaka, taka, toFixed2 } from '../../core/utils';
 import { LoadingView } from '../../core/widgets/loading_view';
 import { AppRefreshControl } from '../../core/widgets/refresh_control';
 import { SectionHeader } from '../../core/widgets/section_header';
@@ -63,7 +63,7 @@ export const HomeScreen = observer(function HomeScreen() {
       <View style={[styles.figures, { marginTop: s.h(16), gap: s.r(12) }]}>
         <FigureCard
           label="Profit"
-          value={`+${taka(toFixed2(profile?.totalProfitEarned ?? 0))}`}
+          value={signedTaka(profile?.totalProfitEarned ?? 0)}
           icon="trending-up"
           color={colors.success}
         />

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { useScale } from '../../core/runtime/scale';
 import { colors, tint } from '../../core/runtime/theme';
-import { taka, toFixed2 } from '../../core/utils';
+import { signedTaka, taka, toFixed2 } from '../../core/utils';
 import { Card } from '../../core/widgets/card';
 import { transactionIcon } from '../../core/widgets/transaction_icons';
 import { formatDateTime } from '../../data/models/date_time';
@@ -45,7 +45,7 @@ export function TransactionCard({ transaction: t }: { transaction: WalletTransac
         </View>
         <View style={styles.end}>
           <Text numberOfLines={1} style={[styles.amount, { color: tone, fontSize: s.sp(15.5) }]}>
-            {`${credit ? '+' : '-'}${taka(toFixed2(t.amount))}`}
+            {signedTaka(t.amount, credit ? '+' : '-')}
           </Text>
           <Text numberOfLines={1} style={[styles.muted, { fontSize: s.sp(11.5), marginTop: 3 }]}>
             {`Bal: ${taka(toFixed2(t.balanceAfter))}`}

@@ -65,6 +65,28 @@ describe('the ledger', () => {
     expect(unknown!.getByText('-৳12.50')).toBeTruthy();
   });
 
+  it('takes the sign from the direction alone, and writes every figure in plain digits', async () => {
+    const row = { type: 'profit', balance_after: 0, created_at: AT };
+    await open(() => ({
+      body: {
+        items: [
+          { ...row, direction: 'credit', amount: -1500.75 },
+          { ...row, direction: 'debit', amount: -1500.75 },
+          { ...row, direction: 'debit', amount: 1500.75, balance_after: -1e22 },
+          { ...row, direction: 'credit', amount: 1.2345678901234568e29 },
+        ],
+        total: 4,
+      },
+    }));
+    const amounts = cards().map((card) => within(card).getAllByText(/৳/).map((t) => t.props.children));
+    expect(amounts).toEqual([
+      ['+৳1500.75', 'Bal: ৳0.00'],
+      ['-৳1500.75', 'Bal: ৳0.00'],
+      ['-৳1500.75', `Bal: ৳-1${'0'.repeat(22)}.00`],
+      ['+৳123456789012345680000000000000.00', 'Bal: ৳0.00'],
+    ]);
+  });
+
   it('the filter sends its type, empties the list at once, and the selected chip sends nothing', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
