@@ -1,4 +1,4 @@
-import { _asJsonObject, UserProfile, type JsonObject } from '../../data/models/home_models';
+import { readUserRecord, type JsonObject, type UserProfile } from '../../data/models/home_models';
 import { FilePartAdapter } from '../platform/file_part_adapter';
 import type { PickedFile } from '../platform/image_picker_adapter';
 import { registry } from '../runtime/registry';
@@ -96,8 +96,8 @@ export function sessionOf(answer: SignInAnswer, user: unknown): Session {
 export async function me(): Promise<SignedInUser | undefined> {
   const response = await apiClient().get('/auth/me');
   if (!isOk(response)) return undefined;
-  const user = _asJsonObject(response.data, 'user') as UserData;
-  return { profile: UserProfile.fromJson(user), user };
+  const { json, profile } = readUserRecord(response.data);
+  return { profile, user: json as UserData };
 }
 
 /** True when the server changed the password (a 200). */
@@ -111,13 +111,13 @@ export async function changePassword(oldPassword: string, newPassword: string): 
 
 /**
  * Replaces the verification selfie and gives the user as the server now holds it; undefined for
- * a 2xx other than 200. A body that is not a user object fails, so it never replaces the session's copy.
+ * a 2xx other than 200. A body that is not a user record, judged as `me` judges it, fails, so it
+ * never replaces the session's copy.
  */
 export async function updateSelfie(file: PickedFile): Promise<UserData | undefined> {
   const form = new FormData();
   await registry.find(FilePartAdapter).append(form, 'selfie_image', file);
   const response = await apiClient().patch('/auth/me/selfie', form);
   if (!isOk(response)) return undefined;
-  if (!isTextMap(response.data)) throw new UnusableAnswer('The answer is not a user record');
-  return response.data as UserData;
+  return readUserRecord(response.data).json as UserData;
 }

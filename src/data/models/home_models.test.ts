@@ -7,6 +7,7 @@ import {
   _toText,
   Investment,
   Project,
+  readUserRecord,
   RecordError,
   UserProfile,
   Wallet,
@@ -218,6 +219,31 @@ describe('UserProfile', () => {
   test('toJson of a profile rebuilds the same profile', () => {
     const user = UserProfile.fromJson({ id: 'u1', name: 'A', total_invested: 10, is_active: true });
     expect(UserProfile.fromJson(UserProfile.toJson(user))).toEqual(user);
+  });
+
+  describe('readUserRecord: what counts as the signed-in user', () => {
+    test.each<[string, unknown]>([
+      ['a numeric id', { id: 7 }],
+      ['a text id', { id: 'u1', phone_number: '01700000000' }],
+    ])('%s is a user, kept exactly as sent', (_, json) => {
+      const record = readUserRecord(json);
+      expect(record.json).toBe(json);
+      expect(record.profile).toEqual(UserProfile.fromJson(json));
+    });
+
+    test.each<[string, unknown]>([
+      ['a refusal sent as 200', { detail: 'x', success: false }],
+      ['an empty object', {}],
+      ['a blank id', { id: '  ' }],
+      ['a null id', { id: null, name: 'A' }],
+      ['an id that is a list', { id: [7] }],
+      ['an inherited id', Object.create({ id: 7 })],
+      ['a record that does not build', { id: 7, is_active: 'yes' }],
+      ['a list', [{ id: 7 }]],
+      ['a text', 'done'],
+    ])('%s is not', (_, value) => {
+      expect(() => readUserRecord(value)).toThrow(RecordError);
+    });
   });
 
   test('an inherited key is not read as a field', () => {

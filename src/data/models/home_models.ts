@@ -165,6 +165,19 @@ export const UserProfile = {
   },
 };
 
+/**
+ * An answer that stands for the signed-in user: a JSON object that names its account by a
+ * non-blank "id" and builds a `UserProfile`. A 200 such as {"detail": "x", "success": false} or {}
+ * is no user and must never replace the session's copy; the body comes back as sent.
+ */
+export function readUserRecord(value: unknown): { json: JsonObject; profile: UserProfile } {
+  const json = _asJsonObject(value, 'user');
+  const id = _field(json, 'id');
+  const named = (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id));
+  if (!named) throw new RecordError('user must carry its "id"');
+  return { json, profile: UserProfile.fromJson(json) };
+}
+
 export interface Wallet {
   readonly balance: number;
   readonly userId: string | undefined;

@@ -170,6 +170,11 @@ describe('loading the dashboard', () => {
       { '/auth/me': { body: '"me"', headers: { 'content-type': 'application/json' } } },
       ['wallet', 'projects', 'investments'],
     ],
+    [
+      'a 200 refusal in place of the user',
+      { '/auth/me': { body: { detail: 'x', success: false } } },
+      ['wallet', 'projects', 'investments'],
+    ],
   ])('%s fails at its step, keeping what the steps before it set', async (_, replies, applied) => {
     const c = await open(replies);
     expect(notices()).toEqual([{ title: 'Error', message: 'Failed to load home data.' }]);

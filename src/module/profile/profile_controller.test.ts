@@ -67,6 +67,8 @@ describe('loading the profile', () => {
       reply: { body: { ...USER, is_active: 'yes' } },
       text: 'Failed to load profile.',
     },
+    { case: 'a 200 refusal', reply: { body: { detail: 'x', success: false } }, text: 'Failed to load profile.' },
+    { case: 'a 200 empty object', reply: { body: {} }, text: 'Failed to load profile.' },
     {
       case: 'a dropped connection',
       reply: { destroy: true },
@@ -81,6 +83,8 @@ describe('loading the profile', () => {
     expect(c.profile).toBe(shown);
     expect(c.isLoading).toBe(false);
     expect(registry.find(AuthService).userData).toEqual(USER);
+    await app.store.flush();
+    expect(storedUser()).toEqual(USER);
   });
 
   it('a failed first load leaves no record and the stored user untouched', async () => {

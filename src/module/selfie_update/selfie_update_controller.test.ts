@@ -137,12 +137,21 @@ describe('uploading', () => {
     { case: 'a text body', reply: { status: 500, body: 'oops' }, text: UPLOAD_FAILED },
     { case: 'a dropped connection', reply: { destroy: true }, text: UPLOAD_FAILED },
     { case: 'a 200 that is not a record', reply: { body: '"done"' }, text: UPLOAD_FAILED },
-  ])('$case shows "$text"; the session and the preview stay', async ({ reply, text }) => {
+    {
+      case: 'a 200 refusal',
+      reply: { body: { detail: 'x', success: false } },
+      text: UPLOAD_FAILED,
+    },
+    { case: 'a 200 empty object', reply: { body: {} }, text: UPLOAD_FAILED },
+    { case: 'a 200 user that does not build', reply: { body: { ...USER, is_active: 1 } }, text: UPLOAD_FAILED },
+  ])('$case shows "$text"; the session, the store and the preview stay', async ({ reply, text }) => {
     stub.on('PATCH /api/v1/auth/me/selfie', reply);
     await select('a');
     await c.uploadSelfie();
     expect(notices()).toEqual([{ title: 'Error', message: text }]);
     expect(registry.find(AuthService).userData).toEqual({ id: 7 });
+    await app.store.flush();
+    expect(JSON.parse(app.plain.data.get('user_data')!)).toEqual({ id: 7 });
     expect(app.navigator.calls).toEqual([]);
     expect(c.selectedImage).toEqual(cropped('a.jpg'));
     expect(c.isUploading).toBe(false);
