@@ -1,9 +1,13 @@
 import * as Clipboard from 'expo-clipboard';
 import { ClipboardAdapter } from './clipboard_adapter';
 
-/** expo-clipboard serves both Android and the browser's clipboard API. */
+/** Android's clipboard, through expo-clipboard. */
 export class SystemClipboard extends ClipboardAdapter {
-  async setText(text: string): Promise<void> {
-    await Clipboard.setStringAsync(text);
+  async setText(text: string): Promise<boolean> {
+    try {
+      return (await Clipboard.setStringAsync(text)) !== false;
+    } catch {
+      return false;
+    }
   }
 }

@@ -1,3 +1,4 @@
 export abstract class ClipboardAdapter {
-  abstract setText(text: string): Promise<void>;
+  /** Replaces the clipboard's text; true only when the text is there, false when every way was refused. */
+  abstract setText(text: string): Promise<boolean>;
 }

@@ -25,10 +25,14 @@ export class MemoryBackend extends KeyValueBackend {
   }
 }
 
+/** A clipboard that keeps the last text, or refuses every write while `refuses` is set. */
 export class FakeClipboard extends ClipboardAdapter {
   text: string | undefined;
-  async setText(text: string): Promise<void> {
+  refuses = false;
+  async setText(text: string): Promise<boolean> {
+    if (this.refuses) return false;
     this.text = text;
+    return true;
   }
 }
 

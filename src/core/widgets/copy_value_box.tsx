@@ -10,14 +10,19 @@ import { IconButton } from './icon_button';
 
 export const COPY_FAILED_MESSAGE = 'Could not copy. Please copy it by hand.';
 
-/** Puts a text on the clipboard and says so; a refused clipboard says that instead. */
-export async function copyText(text: string, copiedMessage: string): Promise<void> {
+/**
+ * Puts a text on the clipboard and, once it is there, runs `sayCopied`; a clipboard that refused
+ * says so instead, so no copy is ever claimed that did not happen.
+ */
+export async function copyText(text: string, sayCopied: () => void): Promise<void> {
+  let copied: boolean;
   try {
-    await registry.find(ClipboardAdapter).setText(text);
-    showSuccessSnack(copiedMessage);
+    copied = await registry.find(ClipboardAdapter).setText(text);
   } catch {
-    showErrorSnack(COPY_FAILED_MESSAGE);
+    copied = false;
   }
+  if (copied) sayCopied();
+  else showErrorSnack(COPY_FAILED_MESSAGE);
 }
 
 /** A boxed value with a small caption above it and a copy button at its end. */
@@ -53,7 +58,7 @@ export function CopyValueBox({
         label={copyLabel}
         color={colors.primary}
         size={22}
-        onPress={() => void copyText(value, copiedMessage)}
+        onPress={() => void copyText(value, () => showSuccessSnack(copiedMessage))}
         style={{ backgroundColor: tint(colors.primary, 0.1) }}
       />
     </View>

@@ -65,10 +65,13 @@ describe('the deposit screen', () => {
     expect(notices()).toEqual([{ title: 'Success', message: 'Payment value copied.' }]);
   });
 
-  it('a refused clipboard says so instead of claiming the copy', async () => {
+  it.each([
+    ['answers that it refused', () => (app.clipboard.refuses = true)],
+    ['fails', () => (app.clipboard.setText = () => Promise.reject(new Error('denied')))],
+  ])('a clipboard that %s says so instead of claiming the copy', async (_, refuse) => {
     const c = await open();
     await settle(c);
-    app.clipboard.setText = () => Promise.reject(new Error('denied'));
+    refuse();
     await fireEvent.press(screen.getByLabelText('bKash'));
     await fireEvent.press(screen.getByLabelText('Copy'));
     expect(notices()).toEqual([{ title: 'Error', message: 'Could not copy. Please copy it by hand.' }]);

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { overlay } from '../../core/runtime/overlay';
 import { colors } from '../../core/runtime/theme';
-import { setUpApp, tearDown, type Harness, PHONE_METRICS } from '../../test_support/harness';
+import { notices, setUpApp, tearDown, type Harness, PHONE_METRICS } from '../../test_support/harness';
 import { ReferScreen } from './refer_screen';
 
 let app: Harness;
@@ -50,3 +50,14 @@ it('each tap shows its notice again, white with green text at the bottom', async
   ]);
   expect(app.clipboard.text).toContain(' 5 to sign up');
 });
+
+it.each(['Copy Code', 'Share Referral Code'])(
+  '"%s" on a clipboard that refused says so, and claims no copy',
+  async (button) => {
+    await show({ id: 5 });
+    app.clipboard.refuses = true;
+    await fireEvent.press(screen.getByLabelText(button));
+    expect(notices()).toEqual([{ title: 'Error', message: 'Could not copy. Please copy it by hand.' }]);
+    expect(app.clipboard.text).toBeUndefined();
+  },
+);

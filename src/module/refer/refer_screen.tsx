@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ClipboardAdapter } from '../../core/platform/clipboard_adapter';
 import { registry } from '../../core/runtime/registry';
 import { useScale } from '../../core/runtime/scale';
 import { colors, tint } from '../../core/runtime/theme';
@@ -10,6 +9,7 @@ import { AuthService } from '../../core/services/auth_service';
 import { showNotice } from '../../core/utils';
 import { AppBar } from '../../core/widgets/app_bar';
 import { Card } from '../../core/widgets/card';
+import { copyText } from '../../core/widgets/copy_value_box';
 import type { IconName } from '../../core/widgets/icon';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 
@@ -51,12 +51,9 @@ const STEPS = [
 ];
 
 function copy(text: string, message: string): void {
-  // The notice does not wait for the write; a failed write has nothing the user could do about it.
-  void registry
-    .find(ClipboardAdapter)
-    .setText(text)
-    .catch(() => undefined);
-  showNotice('Copied!', message, { color: colors.white, textColor: colors.success, position: 'bottom' });
+  void copyText(text, () =>
+    showNotice('Copied!', message, { color: colors.white, textColor: colors.success, position: 'bottom' }),
+  );
 }
 
 export function ReferScreen() {
