@@ -28,8 +28,8 @@ export class AppClient implements ApiClient {
     return this.send<T>('GET', path, undefined, query, options);
   }
 
-  post<T>(path: string, data?: Record<string, unknown> | FormData): Promise<ApiResponse<T>> {
-    return this.send<T>('POST', path, data);
+  post<T>(path: string, data?: Record<string, unknown> | FormData, options?: RequestOptions): Promise<ApiResponse<T>> {
+    return this.send<T>('POST', path, data, undefined, options);
   }
 
   patch<T>(path: string, data?: Record<string, unknown> | FormData): Promise<ApiResponse<T>> {

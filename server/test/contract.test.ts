@@ -547,6 +547,15 @@ describe("the app's endpoint functions read the server's answers", () => {
     assert.equal(me.profile.phoneNumber, DEMO_PHONE);
   });
 
+  test('a sign-out ends the session on the server: its token is refused afterwards', async () => {
+    const c = client();
+    const { accessToken } = await auth.login(DEMO_PHONE, DEMO_PASSWORD);
+    // The app has removed its copy by the time the request goes out; the token travels by itself.
+    await auth.logout(accessToken);
+    c.token = accessToken;
+    await assert.rejects(auth.me(), (e: unknown) => isRequestFailure(e) && e.response?.status === 401);
+  });
+
   test('the dashboard reads the wallet, popular projects and own investments', async () => {
     const c = client();
     c.token = token;

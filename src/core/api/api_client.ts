@@ -7,7 +7,11 @@ import type { ApiResponse, QueryParameters, RequestOptions } from '../services/a
  */
 export interface ApiClient {
   get<T = unknown>(path: string, query?: QueryParameters, options?: RequestOptions): Promise<ApiResponse<T>>;
-  post<T = unknown>(path: string, data?: Record<string, unknown> | FormData): Promise<ApiResponse<T>>;
+  post<T = unknown>(
+    path: string,
+    data?: Record<string, unknown> | FormData,
+    options?: RequestOptions,
+  ): Promise<ApiResponse<T>>;
   patch<T = unknown>(path: string, data?: Record<string, unknown> | FormData): Promise<ApiResponse<T>>;
 }
 

@@ -100,6 +100,14 @@ export async function me(): Promise<SignedInUser | undefined> {
   return { profile, user: json as UserData };
 }
 
+/**
+ * Asks the server to end the session of this token, which travels in the request's own header:
+ * the caller signs out without waiting, so the store may no longer hold it. The answer is not read.
+ */
+export async function logout(accessToken: string): Promise<void> {
+  await apiClient().post('/auth/logout', undefined, { headers: { Authorization: `Bearer ${accessToken}` } });
+}
+
 /** True when the server changed the password (a 200). */
 export async function changePassword(oldPassword: string, newPassword: string): Promise<boolean> {
   const response = await apiClient().post('/auth/change-password', {

@@ -116,6 +116,27 @@ describe('error step and the session', () => {
     }
   });
 
+  it('a 401 for a token signed out since ends nothing: no notice, no second sign-in screen', async () => {
+    stub.on('GET /api/v1/wallet', { status: 401, body: {}, delayMs: 400 });
+    const api = await boot(signedIn);
+    const pending = failureOf(api.get('/wallet'));
+    await until(() => stub.requests.length === 1);
+    registry.find(AuthService).logout();
+    expect((await pending).response?.status).toBe(401);
+    expect(stub.requests[0]!.headers.authorization).toBe('Bearer tok-1');
+    expect(app.navigator.replaced).toEqual(['/auth']);
+    expect(notices()).toEqual([]);
+  });
+
+  it('an expired session tells the server nothing', async () => {
+    stub.on('GET /api/v1/wallet', { status: 401, body: {} });
+    const api = await boot(signedIn);
+    await failureOf(api.get('/wallet'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(app.navigator.replaced).toEqual(['/auth']);
+    expect(stub.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/v1/wallet']);
+  });
+
   it.each([403, 500])('a %i never ends the session', async (status) => {
     stub.on('GET /api/v1/wallet', { status, body: { detail: 'Account is inactive' } });
     const api = await boot(signedIn);

@@ -77,8 +77,12 @@ export class ApiService implements Lifecycle {
     return this.send<T>('GET', path, undefined, queryParameters, options);
   }
 
-  post<T = unknown>(path: string, data?: Record<string, unknown> | FormData): Promise<ApiResponse<T>> {
-    return this.send<T>('POST', path, data);
+  post<T = unknown>(
+    path: string,
+    data?: Record<string, unknown> | FormData,
+    options?: RequestOptions,
+  ): Promise<ApiResponse<T>> {
+    return this.send<T>('POST', path, data, undefined, options);
   }
 
   patch<T = unknown>(path: string, data?: Record<string, unknown> | FormData): Promise<ApiResponse<T>> {
@@ -115,10 +119,25 @@ export class ApiService implements Lifecycle {
 
   private errorStep(error: unknown): Promise<never> {
     const failure = toRequestFailure(error);
-    if (failure.response?.status === 401 && !SESSION_EXEMPT_PATHS.has(failure.path)) {
+    if (
+      failure.response?.status === 401 &&
+      !SESSION_EXEMPT_PATHS.has(failure.path) &&
+      this.sentWithCurrentToken(error)
+    ) {
       registry.find(AuthService).logout({ sessionExpired: true });
     }
     return Promise.reject(failure);
+  }
+
+  /**
+   * Whether a request carried the session's token as it stands now (or neither had one). A 401
+   * for a token signed out since, such as a request still in flight at sign-out, ends nothing.
+   */
+  private sentWithCurrentToken(error: unknown): boolean {
+    const headers = (error as AxiosError)?.config?.headers;
+    const sent = headers ? AxiosHeaders.from(headers).get('Authorization') : undefined;
+    const token = this._storage.read('access_token', 'string');
+    return (typeof sent === 'string' ? sent : '') === (token ? `Bearer ${token}` : '');
   }
 }
 

@@ -3,6 +3,7 @@ import { overlay } from '../../core/runtime/overlay';
 import { lazyBinding } from '../../core/runtime/lazy_binding';
 import { registry } from '../../core/runtime/registry';
 import { colors } from '../../core/runtime/theme';
+import { ApiService } from '../../core/services/api_service';
 import { AuthService } from '../../core/services/auth_service';
 import { notices, setUpApp, tearDown, type Harness } from '../../test_support/harness';
 import { withHttpStub, jsonBody, type StubReply } from '../../test_support/http_stub';
@@ -199,6 +200,32 @@ describe('leaving the profile', () => {
     await c.updateSelfie();
     expect(app.navigator.push).toHaveBeenCalledWith('/update-selfie');
     expect(c.profile?.selfieImage).toBe(reloads ? 'uploads/b.jpg' : 'uploads/a.jpg');
+  });
+
+  it.each<{ case: string; reply: StubReply }>([
+    { case: 'the server forgets the session', reply: { body: { detail: 'Signed out.' } } },
+    { case: 'the server refuses after the guard', reply: { status: 401, body: {}, delayMs: 400 } },
+    { case: 'the server fails', reply: { status: 500, body: 'oops' } },
+    { case: 'the connection drops', reply: { destroy: true } },
+  ])('logout asks the server to end the session and does not wait: $case changes nothing', async ({ reply }) => {
+    const c = await openProfile();
+    stub.on('POST /api/v1/auth/logout', reply);
+    const post = jest.spyOn(registry.find(ApiService), 'post');
+    c.logout();
+    // Signed out before the server has answered anything.
+    expect(app.navigator.replaced).toEqual(['/auth']);
+    expect(registry.find(AuthService).isLoggedIn).toBe(false);
+    expect(post.mock.calls.map(([path]) => path)).toEqual(['/auth/logout']);
+    await (post.mock.results[0]!.value as Promise<unknown>).catch(() => undefined);
+    await new Promise((r) => setImmediate(r));
+
+    const logout = stub.requests.find((r) => r.path === '/api/v1/auth/logout');
+    expect(logout?.method).toBe('POST');
+    expect(logout?.headers.authorization).toBe('Bearer acc-1');
+    expect(app.navigator.replaced).toEqual(['/auth']);
+    expect(notices()).toEqual([]);
+    await app.store.flush();
+    expect([...app.secure.data.keys()]).toEqual([]);
   });
 
   it('logout ends the session without the expiry notice and keeps the phone', async () => {

@@ -3,6 +3,7 @@ import { Navigator } from '../../core/runtime/navigator';
 import { registry, type Lifecycle } from '../../core/runtime/registry';
 import * as auth from '../../core/api/auth';
 import { AuthService } from '../../core/services/auth_service';
+import { signOut } from '../../core/services/sign_out';
 import { StorageService } from '../../core/services/storage_service';
 import { extractErrorMessage, showErrorSnack, showSuccessSnack } from '../../core/utils';
 import type { UserProfile } from '../../data/models/home_models';
@@ -102,7 +103,7 @@ export class ProfileController implements Lifecycle {
   }
 
   logout(): void {
-    this._auth.logout();
+    signOut();
   }
 
   private _selectTab(index: TabIndex): void {
