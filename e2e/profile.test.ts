@@ -153,6 +153,91 @@ test('the referral screen copies the code and the invitation; a new selfie is cr
   assert.deepEqual(errors, []);
 });
 
+/** Lets the page refuse clipboard writes: the async clipboard API, the older copy command, or both. */
+async function refuseCopies(page: Page, refuse: { api: boolean; command: boolean }): Promise<void> {
+  await page.evaluate(async (next) => {
+    const w = window as unknown as { refuse?: { api: boolean; command: boolean } };
+    if (!w.refuse) {
+      const write = navigator.clipboard.writeText.bind(navigator.clipboard);
+      navigator.clipboard.writeText = (text: string) =>
+        w.refuse!.api ? Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')) : write(text);
+      const exec = document.execCommand.bind(document);
+      document.execCommand = (command: string, ...rest: [boolean?, string?]) =>
+        w.refuse!.command && command === 'copy' ? false : exec(command, ...rest);
+    }
+    // What was on the clipboard before the copy under test.
+    w.refuse = { api: false, command: false };
+    await navigator.clipboard.writeText('before');
+    w.refuse = next;
+  }, refuse);
+}
+
+test('a copy says when the browser refused it; the copy command stands in for a refused clipboard API', async () => {
+  const { page, errors } = await openApp();
+  await signIn(page, DEMO_PASSWORD);
+  await openProfile(page);
+  const code = String((await serverUser(DEMO_PASSWORD)).id);
+  await page.getByRole('button', { name: 'Refer & Earn' }).click();
+  await page.getByText('Your Referral Code', { exact: true }).waitFor();
+
+  await refuseCopies(page, { api: true, command: false });
+  await page.getByRole('button', { name: 'Copy Code' }).click();
+  await page.getByText('Referral code copied to clipboard').waitFor();
+  assert.equal(await clipboard(page), code);
+
+  const refused = 'Could not copy. Please copy it by hand.';
+  await refuseCopies(page, { api: true, command: true });
+  for (const [name, copied] of [
+    ['Copy Code', 'Referral code copied to clipboard'],
+    ['Share Referral Code', 'Share message copied to clipboard'],
+  ]) {
+    await page.getByRole('button', { name }).click();
+    await page.getByText(refused).waitFor();
+    assert.equal(await page.getByText(copied).count(), 0, `${name} claims no copy`);
+    assert.equal(await clipboard(page), 'before');
+  }
+  await snap(page, 'refer-copy-refused');
+
+  // The deposit instructions' copy box reports the same refusal.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Deposit' }).click();
+  await page.getByRole('button', { name: 'bKash', exact: true }).filter({ visible: true }).click();
+  await page.getByText('Payment Instructions', { exact: true }).filter({ visible: true }).waitFor();
+  await refuseCopies(page, { api: true, command: true });
+  await page.getByRole('button', { name: 'Copy', exact: true }).filter({ visible: true }).click();
+  await page.getByText(refused).waitFor();
+  assert.equal(await page.getByText('Payment value copied.').count(), 0);
+  assert.equal(await clipboard(page), 'before');
+  assert.deepEqual(errors, []);
+});
+
+test('signing out ends the session on the server too: the old token is refused afterwards', async () => {
+  const { page, errors } = await openApp();
+  const bearers: string[] = [];
+  page.on('request', (r) => {
+    const header = r.headers().authorization;
+    if (header && r.url().includes('/api/v1/')) bearers.push(header);
+  });
+  await signIn(page, DEMO_PASSWORD);
+  await openProfile(page);
+  const bearer = bearers.at(-1)!;
+  const me = async () =>
+    (await fetch(`${platform.origin}/api/v1/auth/me`, { headers: { Authorization: bearer } })).status;
+  assert.equal(await me(), 200);
+
+  const isLogout = (url: string, method: string) => url.endsWith('/api/v1/auth/logout') && method === 'POST';
+  const sent = page.waitForRequest((r) => isLogout(r.url(), r.method()));
+  const answered = page.waitForResponse((r) => isLogout(r.url(), r.request().method()));
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: 'Logout' }).last().click();
+  await page.getByText('Welcome Back', { exact: true }).waitFor();
+  assert.equal((await sent).headers().authorization, bearer);
+  assert.equal((await answered).status(), 200);
+  assert.equal(await me(), 401);
+  assert.equal(await page.getByText('Session Expired').count(), 0);
+  assert.deepEqual(errors, []);
+});
+
 test('a changed password signs in; the old one is refused', async () => {
   const next = 'fresh-pass-42';
   const { page, errors } = await openApp();
