@@ -175,6 +175,7 @@ describe('formatBytes', () => {
     [12.4 * 1048576, '12.4 MB'],
     [100 * 1048576, '100 MB'],
     [5 * 1024 ** 4, '5120 GB'],
+    [1024 ** 3 * 1e21, `1${'0'.repeat(21)} GB`],
   ])('%d bytes is %s', (n, expected) => {
     expect(formatBytes(n)).toBe(expected);
   });

@@ -141,7 +141,7 @@ export function formatBytes(n: number): string {
     size /= 1024;
     unit++;
   }
-  const printed = size >= 100 || unit === 0 ? size.toFixed(0) : size.toFixed(1);
+  const printed = plainFixed(size, size >= 100 || unit === 0 ? 0 : 1);
   return `${printed} ${UNITS[unit]}`;
 }
 
