@@ -6,6 +6,7 @@ import { colors } from '../runtime/theme';
 import { LoadingView } from '../widgets/loading_view';
 import { useRefresh } from '../widgets/use_refresh';
 import { AppRefreshControl } from '../widgets/refresh_control';
+import { rowKeys, type Keyed } from './row_keys';
 import type { ScrollTracker } from './scroll_tracker';
 
 export interface PagedListState<T> {
@@ -15,12 +16,11 @@ export interface PagedListState<T> {
   readonly scrollTracker: ScrollTracker;
 }
 
-export interface PagedListViewProps<T> {
+export interface PagedListViewProps<T extends Keyed> {
   list: PagedListState<T>;
   /** The rows shown; `list.items` unless the screen filters them. */
   rows?: () => readonly T[];
   renderRow: (item: T, index: number) => ReactElement;
-  rowKey: (item: T, index: number) => string;
   /** The first load, run by pull-to-refresh. */
   onRefresh: () => Promise<void>;
   /** Shown when nothing is loaded; without one an empty list is shown. */
@@ -34,12 +34,14 @@ export interface PagedListViewProps<T> {
   testID?: string;
 }
 
-/** The body of a paged list: first-load spinner, empty view, or the rows with pull-to-refresh. */
-export const PagedListView = observer(function PagedListView<T>({
+/**
+ * The body of a paged list: first-load spinner, empty view, or the rows with pull-to-refresh.
+ * Rows are keyed by their record's id.
+ */
+export const PagedListView = observer(function PagedListView<T extends Keyed>({
   list,
   rows,
   renderRow,
-  rowKey,
   onRefresh,
   emptyView,
   gap = 12,
@@ -82,11 +84,12 @@ export const PagedListView = observer(function PagedListView<T>({
   if (empty && emptyView) return <View style={styles.fill}>{emptyView}</View>;
   // Reading the rows here lets the observer redraw when they change.
   const data = [...(rows ? rows() : list.items)];
+  const keys = rowKeys(data);
   return (
     <FlatList
       testID={testID}
       data={data}
-      keyExtractor={rowKey}
+      keyExtractor={(_, index) => keys[index]!}
       renderItem={renderItem}
       ListFooterComponent={list.isLoadingMore ? <LoadingView fill={false} /> : null}
       contentContainerStyle={{ padding, paddingBottom: Math.max(0, s.h(24) - gapPx) }}
@@ -111,7 +114,7 @@ export const PagedListView = observer(function PagedListView<T>({
       style={styles.fill}
     />
   );
-}) as <T>(props: PagedListViewProps<T>) => ReactElement;
+}) as <T extends Keyed>(props: PagedListViewProps<T>) => ReactElement;
 
 /** One row with the gap below it; redrawn only when its record or place changes. */
 const SpacedRow = memo(function SpacedRow<T>({

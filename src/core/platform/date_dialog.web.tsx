@@ -2,6 +2,7 @@ import { format } from 'date-fns/format';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../runtime/theme';
+import { DialogFrame } from '../widgets/dialog_frame';
 import type { PickDateOptions } from './date_picker_adapter';
 
 const ISO_DAY = 'yyyy-MM-dd';
@@ -22,46 +23,51 @@ export function DateDialog({ options, onClose }: { options: PickDateOptions; onC
   // ISO day texts compare in calendar order.
   const valid = day !== undefined && value >= min && value <= max;
   return (
-    <View style={styles.card}>
-      <Text style={styles.title}>{options.title ?? 'Select date'}</Text>
-      <Text style={styles.range}>
-        {format(options.min, 'dd MMM yyyy')} to {format(options.max, 'dd MMM yyyy')}
-      </Text>
-      <input
-        type="date"
-        aria-label={options.title ?? 'Date'}
-        value={value}
-        min={min}
-        max={max}
-        autoFocus
-        onChange={(e) => setValue(e.currentTarget.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && valid) onClose(day);
-        }}
-        style={inputStyle}
-      />
-      {!valid && <Text style={styles.error}>Choose a date within the range above.</Text>}
-      <View style={styles.actions}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
-          onPress={() => onClose(undefined)}
-          style={styles.button}
-        >
-          <Text style={styles.cancel}>Cancel</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="OK"
-          accessibilityState={{ disabled: !valid }}
-          disabled={!valid}
-          onPress={() => onClose(day)}
-          style={[styles.button, styles.ok, !valid && styles.okDisabled]}
-        >
-          <Text style={styles.okText}>OK</Text>
-        </Pressable>
+    <DialogFrame
+      title={options.title ?? 'Select date'}
+      buttons={
+        <>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            onPress={() => onClose(undefined)}
+            style={styles.button}
+          >
+            <Text style={styles.cancel}>Cancel</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="OK"
+            accessibilityState={{ disabled: !valid }}
+            disabled={!valid}
+            onPress={() => onClose(day)}
+            style={[styles.button, styles.ok, !valid && styles.okDisabled]}
+          >
+            <Text style={styles.okText}>OK</Text>
+          </Pressable>
+        </>
+      }
+    >
+      <View style={styles.body}>
+        <Text style={styles.range}>
+          {format(options.min, 'dd MMM yyyy')} to {format(options.max, 'dd MMM yyyy')}
+        </Text>
+        <input
+          type="date"
+          aria-label={options.title ?? 'Date'}
+          value={value}
+          min={min}
+          max={max}
+          autoFocus
+          onChange={(e) => setValue(e.currentTarget.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && valid) onClose(day);
+          }}
+          style={inputStyle}
+        />
+        {!valid && <Text style={styles.error}>Choose a date within the range above.</Text>}
       </View>
-    </View>
+    </DialogFrame>
   );
 }
 
@@ -78,11 +84,9 @@ const inputStyle = {
 } as const;
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.surface, borderRadius: 20, padding: 22, gap: 12 },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text },
+  body: { gap: 12 },
   range: { fontSize: 13, color: colors.textMuted },
   error: { fontSize: 13, color: colors.error },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 4 },
   button: { paddingHorizontal: 18, paddingVertical: 10, borderRadius: 12 },
   cancel: { color: colors.textMuted, fontWeight: '600', fontSize: 15 },
   ok: { backgroundColor: colors.primary },

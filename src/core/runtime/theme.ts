@@ -1,4 +1,8 @@
-/** Brand colours and the few shared text colours every screen uses. */
+/**
+ * The app's look in one place: colours (and the named palettes of the few screens drawn in their
+ * own colours), a spacing scale, radii and a type scale. No colour is written anywhere else.
+ * Sizes are design points; screens scale them with `useScale()`.
+ */
 export const colors = {
   primary: '#0E9F6E',
   primaryDark: '#087A55',
@@ -17,15 +21,151 @@ export const colors = {
   fieldBorder: '#E2E8F0',
   softGreen: '#ECFDF5',
   paleGrey: '#F1F5F9',
+  /** A step of a progress row not yet reached. */
+  stepIdle: '#CBD5E1',
   success: '#0F9D7A',
   error: '#D64545',
   warning: '#FF8F00',
   noticeNeutral: '#1F2937',
   shadow: '#0F2A3D',
+  /** The deeper shadow under bars and sheets that lie above the content. */
+  shadowDeep: '#0F172A',
   white: '#FFFFFF',
   black: '#000000',
   purple: '#7C3AED',
+  /** Behind the phone-wide column of the app in a desktop browser. */
+  webPage: '#E9EEF3',
+  /** The light disc behind a floating icon button on a picture. */
+  frostedWhite: 'rgba(255,255,255,0.94)',
+  /** The fade from the top of a header picture, under the bar's buttons. */
+  pictureShadeTop: 'rgba(15,23,42,0.45)',
+  pictureShadeEnd: 'rgba(15,23,42,0)',
+  /** An icon button's pressed state. */
+  pressedOverlay: 'rgba(16,50,74,0.08)',
 } as const;
+
+/** The colour of a deposit's or withdrawal's review outcome. */
+export const statusColors = {
+  approved: '#00C853',
+  rejected: '#E53935',
+  pending: '#FF8F00',
+} as const;
+
+/** The dimmed layer under dialogs; a dialog above another dims less. */
+export const scrimColors = {
+  dialog: 'rgba(15, 23, 42, 0.45)',
+  stacked: 'rgba(15, 23, 42, 0.25)',
+} as const;
+
+/** The blocking screens of the gate: a calm palette of their own, apart from the app's. */
+export const gatePalette = {
+  screen: '#EEF2F7',
+  card: '#FFFFFF',
+  cardShadow: '#0F172A',
+  text: '#0F2A44',
+  muted: '#64748B',
+  onButton: '#FFFFFF',
+  offlineAccent: '#0B7B6E',
+  offlineButton: '#1D4ED8',
+  updateAccent: '#059669',
+  updateButton: '#2563EB',
+  infoBox: '#EFF6FF',
+  infoBorder: '#BFDBFE',
+  track: '#E2E8F0',
+  progressStart: '#059669',
+  progressEnd: '#2563EB',
+  error: '#DC2626',
+} as const;
+
+/** The sign-in screen's backdrop: sky ground, two soft circles, the hero's bars, arrow and wave. */
+export const authPalette = {
+  ground: '#F7FCFF',
+  groundEnd: '#F2F7FB',
+  blueCircle: '#3FA8FF',
+  greenCircle: '#13A36E',
+  barStart: '#DBF5EE',
+  barEnd: '#BDE8FF',
+  deepBlue: '#1565C0',
+  green: '#13A36E',
+  lightGreen: '#7EE5B4',
+  /** The white of the hero card, letting the backdrop show through a little. */
+  heroSurface: 'rgba(255,255,255,0.94)',
+  /** An upload tile once its picture is chosen. */
+  pickedTile: '#F6FEFA',
+  badgeBorder: '#DDEFE8',
+  badgeText: '#065F46',
+} as const;
+
+/** The splash's night-to-day gradient and the frosted logo tile on it. */
+export const splashPalette = {
+  gradient: ['#052B2F', '#0E7490', '#1D4ED8'] as const,
+  foreground: '#FFFFFF',
+  tile: 'rgba(255,255,255,0.14)',
+  tileBorder: 'rgba(255,255,255,0.28)',
+  line: 'rgba(255,255,255,0.82)',
+} as const;
+
+/** The crop screen draws light on black. */
+export const cropPalette = {
+  pressed: 'rgba(255,255,255,0.15)',
+  shade: 'rgba(0,0,0,0.55)',
+  gridLine: 'rgba(255,255,255,0.55)',
+  hint: 'rgba(255,255,255,0.75)',
+} as const;
+
+/** The pull-to-refresh disc of the web build, in CSS. */
+export const webRefreshShadow = '0 2px 6px rgba(15, 42, 61, 0.24), 0 1px 2px rgba(15, 42, 61, 0.12)';
+
+/** The spacing scale, in design points. */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+} as const;
+
+/** Corner radii, in design points. */
+export const radii = {
+  sm: 8,
+  md: 12,
+  lg: 14,
+  xl: 18,
+  xxl: 24,
+} as const;
+
+export interface TextStyleToken {
+  readonly fontSize: number;
+  readonly fontWeight: '400' | '500' | '600' | '700' | '800';
+  readonly lineHeight?: number;
+}
+
+/** The type scale: size, weight and (where the text wraps) line height, in design points. */
+export const typeScale = {
+  /** The balance, the big figure of a screen. */
+  display: { fontSize: 32, fontWeight: '800' },
+  /** The title of a full-window card. */
+  headline: { fontSize: 24, fontWeight: '800', lineHeight: 30 },
+  /** The title of a dialog. */
+  title: { fontSize: 20, fontWeight: '800' },
+  /** A section heading. */
+  heading: { fontSize: 17, fontWeight: '800' },
+  /** A row's bold line. */
+  bodyStrong: { fontSize: 15, fontWeight: '700' },
+  body: { fontSize: 15, fontWeight: '400' },
+  /** A dialog's or a card's message. */
+  message: { fontSize: 15, fontWeight: '400', lineHeight: 21 },
+  /** The label of a button or a short line. */
+  label: { fontSize: 14, fontWeight: '600' },
+  /** A secondary line under a title. */
+  small: { fontSize: 13, fontWeight: '400' },
+  /** The caption above a value. */
+  caption: { fontSize: 12, fontWeight: '600' },
+} as const satisfies Record<string, TextStyleToken>;
+
+export type TextVariant = keyof typeof typeScale;
 
 /** The soft drop shadow of raised cards. */
 export const cardShadow = {

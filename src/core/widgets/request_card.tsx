@@ -1,20 +1,32 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { useScale } from '../runtime/scale';
-import { colors, tint } from '../runtime/theme';
+import { colors, statusColors } from '../runtime/theme';
 import { taka, toFixed2 } from '../utils';
 import { formatDateTime, type DateTimeValue } from '../../data/models/date_time';
+import type { StatusLabel } from '../../data/models/deposit_models';
 import { Card } from './card';
 import type { IconName } from './icon';
+import { IconTile } from './icon_tile';
 import { StatusBadge } from './status_badge';
+
+/** Green for approved, red for rejected, amber for the rest. */
+export function statusColor(label: StatusLabel): string {
+  switch (label) {
+    case 'Approved':
+      return statusColors.approved;
+    case 'Rejected':
+      return statusColors.rejected;
+    default:
+      return statusColors.pending;
+  }
+}
 
 export interface RequestCardProps {
   icon: IconName;
   iconColor: string;
   amount: number;
   channel: string;
-  statusLabel: string;
-  statusColor: string;
+  statusLabel: StatusLabel;
   /** The first of the three labelled values ("Ref ID", "Account"). */
   detailLabel: string;
   detailValue: string;
@@ -24,23 +36,10 @@ export interface RequestCardProps {
 /** One deposit or withdrawal request: amount, channel and status, then its detail, date and time. */
 export function RequestCard(p: RequestCardProps) {
   const s = useScale();
-  const square = s.r(44);
   return (
     <Card padding={14} radius={18} testID="request-card">
       <View style={[styles.row, { gap: s.r(12) }]}>
-        <View
-          style={[
-            styles.square,
-            {
-              width: square,
-              height: square,
-              borderRadius: s.r(12),
-              backgroundColor: tint(p.iconColor, 0.12),
-            },
-          ]}
-        >
-          <MaterialIcons name={p.icon} size={s.r(22)} color={p.iconColor} />
-        </View>
+        <IconTile icon={p.icon} color={p.iconColor} />
         <View style={styles.main}>
           <Text numberOfLines={1} style={[styles.amount, { fontSize: s.sp(17) }]}>
             {taka(toFixed2(p.amount))}
@@ -49,7 +48,7 @@ export function RequestCard(p: RequestCardProps) {
             {p.channel}
           </Text>
         </View>
-        <StatusBadge label={p.statusLabel} color={p.statusColor} />
+        <StatusBadge label={p.statusLabel} color={statusColor(p.statusLabel)} />
       </View>
       <View style={[styles.divider, { marginVertical: s.h(12) }]} />
       <View style={styles.row}>
@@ -85,7 +84,6 @@ function Labelled({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  square: { alignItems: 'center', justifyContent: 'center' },
   main: { flex: 1, minWidth: 0 },
   amount: { color: colors.text, fontWeight: '800' },
   channel: { color: colors.textMuted },

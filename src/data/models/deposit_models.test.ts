@@ -4,7 +4,6 @@ import {
   formattedType,
   isCredit,
   PaymentMethod,
-  statusColor,
   statusLabel,
   SystemConfig,
   TransactionType,
@@ -122,6 +121,7 @@ describe('Deposit and Withdrawal', () => {
       created_at: '2024-03-05T14:20:00Z',
     });
     expect(deposit).toMatchObject({
+      id: '4',
       amount: 1500.5,
       status: 'APPROVED',
       paymentMethod: 'bKash',
@@ -132,7 +132,7 @@ describe('Deposit and Withdrawal', () => {
 
   test('a withdrawal with nothing in it gives the defaults and the moment it was built', () => {
     const withdrawal = Withdrawal.fromJson({});
-    expect(withdrawal).toMatchObject({ amount: 0, status: 'pending', paymentMethod: '', paymentAddress: '' });
+    expect(withdrawal).toMatchObject({ id: '', amount: 0, status: 'pending', paymentMethod: '', paymentAddress: '' });
     expect(formatDateTime(withdrawal.createdAt, 'dd MMM yyyy • hh:mm a')).toBe('01 Jun 2025 • 09:15 AM');
   });
 
@@ -141,19 +141,19 @@ describe('Deposit and Withdrawal', () => {
     expect(formatDateTime(deposit.createdAt, 'dd MMM yyyy • hh:mm a')).toBe('01 Jun 2025 • 09:15 AM');
   });
 
-  test.each<[string, Record<string, unknown>, string, string]>([
-    ['APPROVED', { status: 'APPROVED' }, 'Approved', '#00C853'],
-    ['approved', { status: 'approved' }, 'Approved', '#00C853'],
-    ['Rejected', { status: 'Rejected' }, 'Rejected', '#E53935'],
-    ['pending', { status: 'pending' }, 'Pending', '#FF8F00'],
-    ['missing', {}, 'Pending', '#FF8F00'],
-    ['null', { status: null }, 'Pending', '#FF8F00'],
-    ['on_hold', { status: 'on_hold' }, 'Pending', '#FF8F00'],
-    ['approved with a space', { status: 'approved ' }, 'Pending', '#FF8F00'],
-    ['a number', { status: 1 }, 'Pending', '#FF8F00'],
-  ])('status %s reads %s in %s', (_name, json, label, colour) => {
+  test.each<[string, Record<string, unknown>, string]>([
+    ['APPROVED', { status: 'APPROVED' }, 'Approved'],
+    ['approved', { status: 'approved' }, 'Approved'],
+    ['Rejected', { status: 'Rejected' }, 'Rejected'],
+    ['pending', { status: 'pending' }, 'Pending'],
+    ['missing', {}, 'Pending'],
+    ['null', { status: null }, 'Pending'],
+    ['on_hold', { status: 'on_hold' }, 'Pending'],
+    ['approved with a space', { status: 'approved ' }, 'Pending'],
+    ['a number', { status: 1 }, 'Pending'],
+  ])('status %s reads %s', (_name, json, label) => {
     for (const request of [Deposit.fromJson(json), Withdrawal.fromJson(json)]) {
-      expect([statusLabel(request), statusColor(request)]).toEqual([label, colour]);
+      expect(statusLabel(request)).toBe(label);
     }
   });
 });
@@ -171,6 +171,7 @@ describe('WalletTransaction', () => {
         created_at: '2024-03-05 14:20:00.123',
       }),
     ).toEqual({
+      id: '1',
       type: 'profit',
       direction: 'credit',
       amount: 12.5,

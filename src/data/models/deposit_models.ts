@@ -68,6 +68,8 @@ export const SystemConfig = {
 };
 
 export interface Deposit {
+  /** The server's id of the deposit; lists key their rows by it ("" when absent). */
+  readonly id: string;
   readonly amount: number;
   readonly status: string;
   readonly paymentMethod: string;
@@ -79,6 +81,7 @@ export const Deposit = {
   fromJson(value: unknown): Deposit {
     const json = _asJsonObject(value, 'deposit');
     return Object.freeze({
+      id: _toText(_field(json, 'id'), ''),
       amount: _toDouble(_field(json, 'amount')),
       status: _toText(_field(json, 'status'), 'pending'),
       paymentMethod: _toText(_field(json, 'payment_method'), ''),
@@ -89,6 +92,8 @@ export const Deposit = {
 };
 
 export interface Withdrawal {
+  /** The server's id of the withdrawal; lists key their rows by it ("" when absent). */
+  readonly id: string;
   readonly amount: number;
   readonly status: string;
   readonly paymentMethod: string;
@@ -101,6 +106,7 @@ export const Withdrawal = {
   fromJson(value: unknown): Withdrawal {
     const json = _asJsonObject(value, 'withdrawal');
     return Object.freeze({
+      id: _toText(_field(json, 'id'), ''),
       amount: _toDouble(_field(json, 'amount')),
       status: _toText(_field(json, 'status'), 'pending'),
       paymentMethod: _toText(_field(json, 'payment_method'), ''),
@@ -111,7 +117,6 @@ export const Withdrawal = {
 };
 
 export type StatusLabel = 'Approved' | 'Rejected' | 'Pending';
-export type StatusColor = '#00C853' | '#E53935' | '#FF8F00';
 
 /** "Approved", "Rejected", or "Pending" for every other status (case ignored). */
 export function statusLabel(request: Pick<Deposit | Withdrawal, 'status'>): StatusLabel {
@@ -125,19 +130,9 @@ export function statusLabel(request: Pick<Deposit | Withdrawal, 'status'>): Stat
   }
 }
 
-/** Green for approved, red for rejected, amber for the rest; the colour of `statusLabel`. */
-export function statusColor(request: Pick<Deposit | Withdrawal, 'status'>): StatusColor {
-  switch (statusLabel(request)) {
-    case 'Approved':
-      return '#00C853';
-    case 'Rejected':
-      return '#E53935';
-    default:
-      return '#FF8F00';
-  }
-}
-
 export interface WalletTransaction {
+  /** The server's id of the wallet transaction; lists key their rows by it ("" when absent). */
+  readonly id: string;
   readonly type: string;
   /** "credit" for money coming in, as the server spells it. */
   readonly direction: string;
@@ -151,6 +146,7 @@ export const WalletTransaction = {
   fromJson(value: unknown): WalletTransaction {
     const json = _asJsonObject(value, 'wallet transaction');
     return Object.freeze({
+      id: _toText(_field(json, 'id'), ''),
       type: _toText(_field(json, 'type'), ''),
       direction: _toText(_field(json, 'direction'), ''),
       amount: _toDouble(_field(json, 'amount')),

@@ -343,6 +343,7 @@ describe('Investment', () => {
         ends_at: '2024-04-04T14:20:00Z',
       }),
     ).toEqual({
+      id: '9',
       projectId: '3',
       projectTitle: 'Solar farm',
       projectThumbnail: undefined,

@@ -227,6 +227,8 @@ export const Project = {
 };
 
 export interface Investment {
+  /** The server's id of the investment; lists key their rows by it ("" when absent). */
+  readonly id: string;
   readonly projectId: string;
   readonly projectTitle: string | undefined;
   readonly projectThumbnail: string | undefined;
@@ -242,6 +244,7 @@ export const Investment = {
   fromJson(value: unknown): Investment {
     const json = _asJsonObject(value, 'investment');
     return Object.freeze({
+      id: _toText(_field(json, 'id'), ''),
       projectId: _toText(_field(json, 'project_id'), ''),
       projectTitle: _toOptionalText(_field(json, 'project_title')),
       projectThumbnail: _toOptionalText(_field(json, 'project_thumbnail')),

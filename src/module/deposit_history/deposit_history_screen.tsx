@@ -6,7 +6,7 @@ import { AppBar } from '../../core/widgets/app_bar';
 import { EmptyView } from '../../core/widgets/empty_view';
 import { RequestCard } from '../../core/widgets/request_card';
 import { transactionIcon } from '../../core/widgets/transaction_icons';
-import { statusColor, statusLabel, type Deposit } from '../../data/models/deposit_models';
+import { statusLabel, type Deposit } from '../../data/models/deposit_models';
 import { DepositHistoryController } from './deposit_history_controller';
 
 /** The deposit requests the user sent, with their review status. */
@@ -18,7 +18,6 @@ export function DepositHistoryScreen() {
       <PagedListView
         list={c}
         renderRow={(d: Deposit) => <DepositCard deposit={d} />}
-        rowKey={(_, i) => String(i)}
         onRefresh={() => c.fetchDeposits()}
         emptyView={
           <EmptyView
@@ -40,7 +39,6 @@ export function DepositCard({ deposit }: { deposit: Deposit }) {
       amount={deposit.amount}
       channel={deposit.paymentMethod}
       statusLabel={statusLabel(deposit)}
-      statusColor={statusColor(deposit)}
       detailLabel="Ref ID"
       detailValue={deposit.transactionReference}
       createdAt={deposit.createdAt}

@@ -10,7 +10,6 @@ import { HISTORY_CARD_HEIGHT, HistoryCard } from './history_card';
 import { HistoryController } from './history_controller';
 
 const renderRow = (investment: Investment) => <HistoryCard investment={investment} />;
-const rowKey = (_: Investment, index: number) => String(index);
 
 /** The "History" tab: every investment, page by page. */
 export function HistoryScreen() {
@@ -25,7 +24,6 @@ export function HistoryScreen() {
       <PagedListView
         list={c}
         renderRow={renderRow}
-        rowKey={rowKey}
         rowHeight={s.r(HISTORY_CARD_HEIGHT)}
         onRefresh={() => c.fetchHistory()}
         emptyView={

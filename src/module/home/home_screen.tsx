@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { rowKeys } from '../../core/paging/row_keys';
 import { registry } from '../../core/runtime/registry';
 import { useController } from '../../core/runtime/route_context';
 import { useScale } from '../../core/runtime/scale';
@@ -35,6 +36,8 @@ export const HomeScreen = observer(function HomeScreen() {
     );
   }
   const profile = c.userProfile;
+  const investmentKeys = rowKeys(c.myInvestments);
+  const projectKeys = rowKeys(c.popularProjects);
   return (
     <ScrollView
       style={styles.root}
@@ -93,7 +96,7 @@ export const HomeScreen = observer(function HomeScreen() {
               const project = c.projectOf(investment);
               return (
                 <InvestmentCard
-                  key={`${investment.projectId}-${index}`}
+                  key={investmentKeys[index]}
                   investment={investment}
                   onPress={project ? () => c.openProject(project) : undefined}
                 />
@@ -106,7 +109,7 @@ export const HomeScreen = observer(function HomeScreen() {
       <View style={{ gap: s.h(12) }}>
         {c.popularProjects.map((project, index) => (
           <ProjectCard
-            key={`${project.id}-${index}`}
+            key={projectKeys[index]}
             project={project}
             onPress={() => c.openProject(project)}
           />

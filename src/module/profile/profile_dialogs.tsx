@@ -3,8 +3,10 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScale } from '../../core/runtime/scale';
 import { TextInput } from '../../core/runtime/text_input';
-import { cardShadow, colors } from '../../core/runtime/theme';
+import { colors, spacing } from '../../core/runtime/theme';
 import { showNotice } from '../../core/utils';
+import { AppText } from '../../core/widgets/app_text';
+import { DialogFrame } from '../../core/widgets/dialog_frame';
 import { TextField, VisibilityButton } from '../../core/widgets/text_field';
 import type { ProfileController } from './profile_controller';
 
@@ -51,44 +53,48 @@ export const ChangePasswordDialog = observer(function ChangePasswordDialog({
     void controller.changePassword(inputs.old.text, inputs.next.text);
   };
   return (
-    <View style={[styles.card, { padding: s.r(22), borderRadius: s.r(24), gap: s.h(12) }]}>
-      <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(20), marginBottom: s.h(4) }]}>
-        Change Password
-      </Text>
-      <PasswordField input={inputs.old} hint="Old Password" />
-      <PasswordField input={inputs.next} hint="New Password" />
-      <PasswordField input={inputs.confirm} hint="Confirm Password" />
-      <View style={[styles.buttons, { gap: s.w(12), marginTop: s.h(8) }]}>
-        <DialogButton label="Cancel" onPress={close} kind="outline" />
-        <DialogButton label="Save" onPress={save} kind="filled" busy={busy} />
+    <DialogFrame
+      title="Change Password"
+      buttons={
+        <>
+          <DialogButton label="Cancel" onPress={close} kind="outline" />
+          <DialogButton label="Save" onPress={save} kind="filled" busy={busy} />
+        </>
+      }
+    >
+      <View style={{ gap: s.h(spacing.md) }}>
+        <PasswordField input={inputs.old} hint="Old Password" />
+        <PasswordField input={inputs.next} hint="New Password" />
+        <PasswordField input={inputs.confirm} hint="Confirm Password" />
       </View>
-    </View>
+    </DialogFrame>
   );
 });
 
 export function LogoutDialog({ close, onLogout }: { close: () => void; onLogout: () => void }) {
-  const s = useScale();
   return (
-    <View style={[styles.card, { padding: s.r(22), borderRadius: s.r(24) }]}>
-      <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(20) }]}>
-        Logout
-      </Text>
-      <Text style={[styles.message, { fontSize: s.sp(15), marginTop: s.h(10) }]}>
+    <DialogFrame
+      title="Logout"
+      role="alertdialog"
+      buttons={
+        <>
+          <TextAction label="Cancel" onPress={close} color={colors.textMuted} />
+          <TextAction
+            label="Logout"
+            bold
+            color={colors.error}
+            onPress={() => {
+              close();
+              onLogout();
+            }}
+          />
+        </>
+      }
+    >
+      <AppText variant="message" color={colors.textMuted}>
         Are you sure you want to logout?
-      </Text>
-      <View style={[styles.alertActions, { marginTop: s.h(18), gap: s.w(8) }]}>
-        <TextAction label="Cancel" onPress={close} color={colors.textMuted} />
-        <TextAction
-          label="Logout"
-          bold
-          color={colors.error}
-          onPress={() => {
-            close();
-            onLogout();
-          }}
-        />
-      </View>
-    </View>
+      </AppText>
+    </DialogFrame>
   );
 }
 
@@ -157,10 +163,6 @@ function TextAction({
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.surface, ...cardShadow },
-  title: { color: colors.text, fontWeight: '800' },
-  message: { color: colors.textMuted, lineHeight: 21 },
-  buttons: { flexDirection: 'row' },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   filled: { backgroundColor: colors.primary },
   outline: { backgroundColor: colors.surface, borderWidth: 1.5, borderColor: colors.border },
@@ -168,6 +170,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   buttonText: { color: colors.white, fontWeight: '700' },
   outlineText: { color: colors.text },
-  alertActions: { flexDirection: 'row', justifyContent: 'flex-end' },
   textAction: { paddingVertical: 10, borderRadius: 10 },
 });

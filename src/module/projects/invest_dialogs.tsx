@@ -3,9 +3,12 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { overlay } from '../../core/runtime/overlay';
 import { useScale } from '../../core/runtime/scale';
-import { cardShadow, colors, tint } from '../../core/runtime/theme';
+import { colors, tint } from '../../core/runtime/theme';
 import { toFixed2, toShortDecimal } from '../../core/utils';
+import { AppText } from '../../core/widgets/app_text';
+import { DialogFrame } from '../../core/widgets/dialog_frame';
 import { IconButton } from '../../core/widgets/icon_button';
+import { IconTile } from '../../core/widgets/icon_tile';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { TextField } from '../../core/widgets/text_field';
 import type { ProjectDetailState } from './project_detail_state';
@@ -51,21 +54,17 @@ const InvestDialog = observer(function InvestDialog({
 }) {
   const s = useScale();
   return (
-    <View
-      style={[styles.card, { borderRadius: s.r(24), padding: s.r(20) }]}
-      role="dialog"
-      aria-label="Invest Now"
+    <DialogFrame
+      title="Invest Now"
       testID="invest-dialog"
-    >
-      <View style={styles.header}>
-        <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(20) }]}>
-          Invest Now
-        </Text>
+      headerAction={
         <IconButton icon="close" label="Close" onPress={onClose} color={colors.textMuted} size={22} />
-      </View>
-      <Text style={[styles.label, { fontSize: s.sp(14), marginTop: s.h(10), marginBottom: s.h(8) }]}>
+      }
+      buttons={<PrimaryButton label="Invest" onPress={onInvest} style={styles.wide} />}
+    >
+      <AppText variant="label" color={colors.textMuted} style={{ marginBottom: s.h(8) }}>
         Enter Investment Amount
-      </Text>
+      </AppText>
       <TextField
         input={state.amountInput}
         hint="0.00"
@@ -89,8 +88,7 @@ const InvestDialog = observer(function InvestDialog({
           {`৳ ${toFixed2(state.expectedDailyProfit)}`}
         </Text>
       </View>
-      <PrimaryButton label="Invest" onPress={onInvest} style={{ marginTop: s.h(20) }} />
-    </View>
+    </DialogFrame>
   );
 });
 
@@ -107,55 +105,43 @@ function ConfirmDialog({
 }) {
   const s = useScale();
   return (
-    <View
-      style={[styles.card, { borderRadius: s.r(24), padding: s.r(22) }]}
+    <DialogFrame
+      title="Confirm Investment"
       role="alertdialog"
-      aria-label="Confirm Investment"
       testID="confirm-dialog"
+      icon={<IconTile icon="account-balance-wallet" color={colors.primary} size={52} iconSize={26} radius="round" />}
+      buttons={
+        <>
+          <Pressable
+            onPress={onCancel}
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            style={({ pressed }) => [
+              styles.textButton,
+              { height: s.r(46), paddingHorizontal: s.r(18), borderRadius: s.r(14) },
+              pressed && styles.textButtonPressed,
+            ]}
+          >
+            <Text style={[styles.cancelText, { fontSize: s.sp(15.5) }]}>Cancel</Text>
+          </Pressable>
+          <PrimaryButton
+            label="Confirm"
+            onPress={onConfirm}
+            height={46}
+            style={{ paddingHorizontal: s.r(26) }}
+          />
+        </>
+      }
     >
-      <View
-        style={[
-          styles.confirmIcon,
-          { width: s.r(52), height: s.r(52), borderRadius: s.r(26), marginBottom: s.h(14) },
-        ]}
-      >
-        <MaterialIcons name="account-balance-wallet" size={s.r(26)} color={colors.primary} />
-      </View>
-      <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(20) }]}>
-        Confirm Investment
-      </Text>
-      <Text style={[styles.message, { fontSize: s.sp(15), marginTop: s.h(10), lineHeight: s.sp(22) }]}>
+      <AppText variant="body" color={colors.textMuted} style={{ lineHeight: s.sp(22) }}>
         {`Invest ৳${toShortDecimal(amount)} in ${title}?`}
-      </Text>
-      <View style={[styles.actions, { marginTop: s.h(22), gap: s.r(10) }]}>
-        <Pressable
-          onPress={onCancel}
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
-          style={({ pressed }) => [
-            styles.textButton,
-            { height: s.r(46), paddingHorizontal: s.r(18), borderRadius: s.r(14) },
-            pressed && styles.textButtonPressed,
-          ]}
-        >
-          <Text style={[styles.cancelText, { fontSize: s.sp(15.5) }]}>Cancel</Text>
-        </Pressable>
-        <PrimaryButton
-          label="Confirm"
-          onPress={onConfirm}
-          height={46}
-          style={{ paddingHorizontal: s.r(26) }}
-        />
-      </View>
-    </View>
+      </AppText>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.surface, ...cardShadow, shadowOpacity: 0.2 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: colors.text, fontWeight: '800' },
-  label: { color: colors.textMuted, fontWeight: '600' },
+  wide: { flex: 1 },
   profitBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -167,13 +153,6 @@ const styles = StyleSheet.create({
   profitLabel: { flexDirection: 'row', alignItems: 'center' },
   profitText: { color: colors.text, fontWeight: '600' },
   profitValue: { color: colors.primaryDark, fontWeight: '800' },
-  confirmIcon: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: tint(colors.primary, 0.12),
-  },
-  message: { color: colors.textMuted },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   textButton: { alignItems: 'center', justifyContent: 'center' },
   textButtonPressed: { backgroundColor: colors.paleGrey },
   cancelText: { color: colors.textMuted, fontWeight: '700' },

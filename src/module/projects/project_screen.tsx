@@ -42,7 +42,6 @@ export const ProjectScreen = observer(function ProjectScreen() {
       <PagedListView
         list={c}
         rows={rows}
-        rowKey={(project, index) => `${project.id}-${index}`}
         renderRow={(project) => <ProjectCard project={project} onOpen={openProject} />}
         onRefresh={refresh}
         gap={14}

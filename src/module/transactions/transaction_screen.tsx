@@ -21,7 +21,6 @@ export function TransactionScreen() {
       <PagedListView
         list={c}
         renderRow={(t: WalletTransaction) => <TransactionCard transaction={t} />}
-        rowKey={(_, i) => String(i)}
         onRefresh={() => c.fetchTransactions()}
         emptyView={
           <EmptyView

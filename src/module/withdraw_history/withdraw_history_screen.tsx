@@ -6,7 +6,7 @@ import { AppBar } from '../../core/widgets/app_bar';
 import { EmptyView } from '../../core/widgets/empty_view';
 import { RequestCard } from '../../core/widgets/request_card';
 import { transactionIcon } from '../../core/widgets/transaction_icons';
-import { statusColor, statusLabel, type Withdrawal } from '../../data/models/deposit_models';
+import { statusLabel, type Withdrawal } from '../../data/models/deposit_models';
 import { WithdrawHistoryController } from './withdraw_history_controller';
 
 /** The withdrawal requests the user sent, with their review status. */
@@ -18,7 +18,6 @@ export function WithdrawHistoryScreen() {
       <PagedListView
         list={c}
         renderRow={(w: Withdrawal) => <WithdrawalCard withdrawal={w} />}
-        rowKey={(_, i) => String(i)}
         onRefresh={() => c.fetchWithdrawals()}
         emptyView={
           <EmptyView
@@ -40,7 +39,6 @@ export function WithdrawalCard({ withdrawal }: { withdrawal: Withdrawal }) {
       amount={withdrawal.amount}
       channel={withdrawal.paymentMethod}
       statusLabel={statusLabel(withdrawal)}
-      statusColor={statusColor(withdrawal)}
       detailLabel="Account"
       detailValue={withdrawal.paymentAddress}
       createdAt={withdrawal.createdAt}

@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useScale } from '../runtime/scale';
+import { cardShadow, colors, radii, spacing } from '../runtime/theme';
+import { AppText } from './app_text';
+
+export interface DialogFrameProps {
+  title: string;
+  /** Drawn above the title (a tinted icon). */
+  icon?: ReactNode;
+  /** Drawn at the end of the title's row (a close button). */
+  headerAction?: ReactNode;
+  /** The row of buttons at the foot, laid out from the end. */
+  buttons?: ReactNode;
+  /** An alert asks for an answer; a dialog holds a small form. */
+  role?: 'dialog' | 'alertdialog';
+  testID?: string;
+  children?: ReactNode;
+}
+
+/** The card every dialog of the app is drawn in: title, body, button row. */
+export function DialogFrame({
+  title,
+  icon,
+  headerAction,
+  buttons,
+  role = 'dialog',
+  testID,
+  children,
+}: DialogFrameProps) {
+  const s = useScale();
+  return (
+    <View
+      style={[styles.card, { borderRadius: s.r(radii.xxl), padding: s.r(22) }]}
+      role={role}
+      aria-label={title}
+      testID={testID}
+    >
+      {icon ? <View style={[styles.icon, { marginBottom: s.h(14) }]}>{icon}</View> : null}
+      <View style={styles.header}>
+        <AppText variant="title" accessibilityRole="header" style={styles.title}>
+          {title}
+        </AppText>
+        {headerAction}
+      </View>
+      {children ? <View style={{ marginTop: s.h(spacing.md) }}>{children}</View> : null}
+      {buttons ? (
+        <View style={[styles.buttons, { marginTop: s.h(spacing.xl), gap: s.r(10) }]}>{buttons}</View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.surface, ...cardShadow, shadowOpacity: 0.2 },
+  icon: { alignItems: 'flex-start' },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { flexShrink: 1 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+});
