@@ -88,7 +88,7 @@ export function MyApp() {
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: Platform.OS === 'web' ? '#E9EEF3' : colors.background,
+    backgroundColor: Platform.OS === 'web' ? colors.webPage : colors.background,
     alignItems: 'center',
   },
   column: {

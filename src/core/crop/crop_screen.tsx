@@ -12,7 +12,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors } from '../runtime/theme';
+import { colors, cropPalette } from '../runtime/theme';
 import { clampFrame, type Corner, type Frame, type Size } from './crop_geometry';
 import { CORNERS, CropSession } from './crop_session';
 
@@ -219,18 +219,18 @@ const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 18, fontWeight: '700' },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.15)' },
+  pressed: { backgroundColor: cropPalette.pressed },
   disabled: { opacity: 0.4 },
   area: { flex: 1, margin: 20, overflow: 'visible' },
   photo: { position: 'absolute' },
-  shade: { position: 'absolute', backgroundColor: 'rgba(0,0,0,0.55)' },
+  shade: { position: 'absolute', backgroundColor: cropPalette.shade },
   frame: {
     position: 'absolute',
     borderWidth: 1.5,
     borderColor: colors.white,
     cursor: 'move',
   } as object,
-  gridLine: { position: 'absolute', backgroundColor: 'rgba(255,255,255,0.55)' },
+  gridLine: { position: 'absolute', backgroundColor: cropPalette.gridLine },
   gridV: { top: 0, bottom: 0, width: StyleSheet.hairlineWidth || 1 },
   gridH: { left: 0, right: 0, height: StyleSheet.hairlineWidth || 1 },
   handle: { position: 'absolute', width: HANDLE, height: HANDLE },
@@ -242,5 +242,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     gap: 4,
   },
-  hint: { flex: 1, textAlign: 'center', color: 'rgba(255,255,255,0.75)', fontSize: 13, lineHeight: 18 },
+  hint: { flex: 1, textAlign: 'center', color: cropPalette.hint, fontSize: 13, lineHeight: 18 },
 });

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { BackHandler, Keyboard, Platform, View } from 'react-native';
 import { registry } from '../runtime/registry';
+import { gatePalette } from '../runtime/theme';
 import { AppStateService } from '../services/app_state_service';
 import { _BlockingScreen } from './blocking_screen';
 import { _UpdateProgressCard } from './update_progress_card';
@@ -35,8 +36,8 @@ export const AppGate = observer(function AppGate({ children }: { children?: Reac
           message="Quenlow needs an active internet connection before you can continue."
           actionLabel={service.isChecking ? 'Checking...' : 'Try Again'}
           onAction={service.isChecking ? undefined : () => void service.refreshAppState()}
-          accentColor="#0B7B6E"
-          buttonColor="#1D4ED8"
+          accentColor={gatePalette.offlineAccent}
+          buttonColor={gatePalette.offlineButton}
           icon="wifi-off"
         />
       ) : outdated ? (
@@ -45,8 +46,8 @@ export const AppGate = observer(function AppGate({ children }: { children?: Reac
           message="A newer build is available. Please update to keep using the app safely and smoothly."
           actionLabel={service.isDownloading ? 'Downloading...' : 'Update Now'}
           onAction={service.isDownloading ? undefined : () => void service.startUpdateDownload()}
-          accentColor="#059669"
-          buttonColor="#2563EB"
+          accentColor={gatePalette.updateAccent}
+          buttonColor={gatePalette.updateButton}
           icon="install-mobile"
           extra={<_UpdateProgressCard service={service} />}
         />

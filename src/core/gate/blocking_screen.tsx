@@ -4,11 +4,9 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScale } from '../runtime/scale';
+import { gatePalette, tint } from '../runtime/theme';
 
 export type GateIcon = ComponentProps<typeof MaterialIcons>['name'];
-
-export const GATE_TEXT = '#0F2A44';
-export const GATE_MUTED = '#64748B';
 
 export interface BlockingScreenProps {
   title: string;
@@ -44,7 +42,7 @@ function BlockingScreen({
       accessibilityViewIsModal
     >
       <LinearGradient
-        colors={[`${accentColor}26`, `${buttonColor}14`, '#FFFFFF00']}
+        colors={[tint(accentColor, 0x26 / 255), tint(buttonColor, 0x14 / 255), tint(gatePalette.card, 0)]}
         locations={[0, 0.45, 1]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
@@ -70,7 +68,7 @@ function BlockingScreen({
             end={{ x: 1, y: 1 }}
             style={[styles.tile, { width: s.r(64), height: s.r(64), borderRadius: s.r(18) }]}
           >
-            <MaterialIcons name={icon} size={s.r(32)} color="#FFFFFF" />
+            <MaterialIcons name={icon} size={s.r(32)} color={gatePalette.onButton} />
           </LinearGradient>
           <Text
             accessibilityRole="header"
@@ -109,21 +107,21 @@ function BlockingScreen({
 export { BlockingScreen as _BlockingScreen };
 
 const styles = StyleSheet.create({
-  screen: { backgroundColor: '#EEF2F7' },
+  screen: { backgroundColor: gatePalette.screen },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   card: {
     width: '100%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: gatePalette.card,
     alignItems: 'stretch',
-    shadowColor: '#0F172A',
+    shadowColor: gatePalette.cardShadow,
     shadowOpacity: 0.1,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 12 },
     elevation: 8,
   },
   tile: { alignItems: 'center', justifyContent: 'center' },
-  title: { color: GATE_TEXT, fontWeight: '800' },
-  message: { color: GATE_MUTED },
+  title: { color: gatePalette.text, fontWeight: '800' },
+  message: { color: gatePalette.muted },
   button: { alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
-  buttonLabel: { color: '#FFFFFF', fontWeight: '700' },
+  buttonLabel: { color: gatePalette.onButton, fontWeight: '700' },
 });

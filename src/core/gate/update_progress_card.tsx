@@ -3,11 +3,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { useScale } from '../runtime/scale';
+import { gatePalette } from '../runtime/theme';
 import type { AppStateService } from '../services/app_state_service';
-import { GATE_MUTED, GATE_TEXT } from './blocking_screen';
 
-const BAR_COLORS = ['#059669', '#2563EB'] as const;
-const ERROR_RED = '#DC2626';
+const BAR_COLORS = [gatePalette.progressStart, gatePalette.progressEnd] as const;
 
 /** What the update screen shows between its message and its button. */
 export const _UpdateProgressCard = observer(function UpdateProgressCard({
@@ -128,13 +127,13 @@ function RunningSegment({ height }: { height: number }) {
 export { InfoRow as _InfoRow };
 
 const styles = StyleSheet.create({
-  infoBox: { backgroundColor: '#EFF6FF', borderWidth: 1, borderColor: '#BFDBFE' },
+  infoBox: { backgroundColor: gatePalette.infoBox, borderWidth: 1, borderColor: gatePalette.infoBorder },
   row: { flexDirection: 'row', alignItems: 'center' },
-  label: { maxWidth: '50%', color: GATE_MUTED },
+  label: { maxWidth: '50%', color: gatePalette.muted },
   // minWidth 0: in a browser a flex item is otherwise never narrower than its longest word.
-  value: { flex: 1, minWidth: 0, textAlign: 'right', color: GATE_TEXT, fontWeight: '700' },
-  track: { width: '100%', backgroundColor: '#E2E8F0', overflow: 'hidden' },
-  percent: { color: GATE_TEXT, fontWeight: '700' },
-  detail: { color: GATE_MUTED },
-  error: { color: ERROR_RED, fontWeight: '600' },
+  value: { flex: 1, minWidth: 0, textAlign: 'right', color: gatePalette.text, fontWeight: '700' },
+  track: { width: '100%', backgroundColor: gatePalette.track, overflow: 'hidden' },
+  percent: { color: gatePalette.text, fontWeight: '700' },
+  detail: { color: gatePalette.muted },
+  error: { color: gatePalette.error, fontWeight: '600' },
 });

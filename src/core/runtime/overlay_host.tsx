@@ -6,7 +6,7 @@ import { registry } from './registry';
 import { Navigator } from './navigator';
 import { overlay, type Notice } from './overlay';
 import { useScale } from './scale';
-import { colors } from './theme';
+import { colors, scrimColors } from './theme';
 
 /** Draws the dialog stack and the notices inside the root view, beneath the gate. */
 export const OverlayHost = observer(function OverlayHost() {
@@ -97,13 +97,13 @@ const textColor = (notice: Notice) => (notice.textColor ? { color: notice.textCo
 const styles = StyleSheet.create({
   fullScreen: { backgroundColor: colors.black },
   dialogLayer: { justifyContent: 'center', alignItems: 'center' },
-  backdrop: { backgroundColor: 'rgba(15, 23, 42, 0.45)' },
-  backdropStacked: { backgroundColor: 'rgba(15, 23, 42, 0.25)' },
+  backdrop: { backgroundColor: scrimColors.dialog },
+  backdropStacked: { backgroundColor: scrimColors.stacked },
   dialogBox: { width: '100%', maxWidth: 480, paddingHorizontal: 24, alignItems: 'stretch' },
   noticeColumn: { position: 'absolute', left: 0, right: 0, gap: 8, alignItems: 'stretch' },
   notice: {
     borderRadius: 12,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.18,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },

@@ -41,5 +41,5 @@ export function IconButton({
 
 const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: 'rgba(16,50,74,0.08)' },
+  pressed: { backgroundColor: colors.pressedOverlay },
 });

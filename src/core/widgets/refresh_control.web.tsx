@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type RefreshControlProps, type ViewStyle } from 'react-native';
-import { colors } from '../runtime/theme';
+import { colors, webRefreshShadow } from '../runtime/theme';
 
 /** Diameter of the round indicator. */
 const SIZE = 40;
@@ -321,7 +321,7 @@ const styles = StyleSheet.create({
     borderRadius: SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0 2px 6px rgba(15, 42, 61, 0.24), 0 1px 2px rgba(15, 42, 61, 0.12)',
+    boxShadow: webRefreshShadow,
   },
   spin: web({
     width: 24,

@@ -2,6 +2,7 @@ import { useId, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, ClipPath, Defs, LinearGradient, Path, Polygon, Rect, Stop } from 'react-native-svg';
 import { useScale } from '../../core/runtime/scale';
+import { authPalette } from '../../core/runtime/theme';
 
 /** Gradient ids are document-wide on the web; each drawing gets its own. */
 function useSvgId(name: string): string {
@@ -32,16 +33,16 @@ function AuthBackground() {
         <Svg width={width} height={height}>
           <Defs>
             <LinearGradient id={ground} x1="0" y1="0" x2="0" y2="1">
-              <Stop offset="0" stopColor="#F7FCFF" />
-              <Stop offset="1" stopColor="#F2F7FB" />
+              <Stop offset="0" stopColor={authPalette.ground} />
+              <Stop offset="1" stopColor={authPalette.groundEnd} />
             </LinearGradient>
             <LinearGradient id={blue} x1="0" y1="0" x2="1" y2="0">
-              <Stop offset="0" stopColor="#3FA8FF" stopOpacity={64 / 255} />
-              <Stop offset="1" stopColor="#3FA8FF" stopOpacity={16 / 255} />
+              <Stop offset="0" stopColor={authPalette.blueCircle} stopOpacity={64 / 255} />
+              <Stop offset="1" stopColor={authPalette.blueCircle} stopOpacity={16 / 255} />
             </LinearGradient>
             <LinearGradient id={green} x1="0" y1="0" x2="1" y2="0">
-              <Stop offset="0" stopColor="#13A36E" stopOpacity={51 / 255} />
-              <Stop offset="1" stopColor="#13A36E" stopOpacity={0} />
+              <Stop offset="0" stopColor={authPalette.greenCircle} stopOpacity={51 / 255} />
+              <Stop offset="1" stopColor={authPalette.greenCircle} stopOpacity={0} />
             </LinearGradient>
           </Defs>
           <Rect x={0} y={0} width={width} height={height} fill={`url(#${ground})`} />
@@ -65,8 +66,8 @@ function MiniBar({ height }: { height: number }) {
     <Svg width={width} height={h}>
       <Defs>
         <LinearGradient id={id} x1="0" y1="1" x2="0" y2="0">
-          <Stop offset="0" stopColor="#DBF5EE" />
-          <Stop offset="1" stopColor="#BDE8FF" />
+          <Stop offset="0" stopColor={authPalette.barStart} />
+          <Stop offset="1" stopColor={authPalette.barEnd} />
         </LinearGradient>
       </Defs>
       <Rect x={0} y={0} width={width} height={h} rx={s.r(10)} ry={s.r(10)} fill={`url(#${id})`} />
@@ -82,12 +83,12 @@ function ArrowPainter({ width: w, height: h }: { width: number; height: number }
     <Svg width={w} height={h}>
       <Defs>
         <LinearGradient id={shaft} gradientUnits="userSpaceOnUse" x1={0} y1={h} x2={w} y2={0}>
-          <Stop offset="0" stopColor="#1565C0" />
-          <Stop offset="1" stopColor="#13A36E" />
+          <Stop offset="0" stopColor={authPalette.deepBlue} />
+          <Stop offset="1" stopColor={authPalette.green} />
         </LinearGradient>
         <LinearGradient id={head} gradientUnits="userSpaceOnUse" x1={0} y1={0} x2={w} y2={0}>
-          <Stop offset="0" stopColor="#13A36E" />
-          <Stop offset="1" stopColor="#7EE5B4" />
+          <Stop offset="0" stopColor={authPalette.green} />
+          <Stop offset="1" stopColor={authPalette.lightGreen} />
         </LinearGradient>
       </Defs>
       <Path
@@ -118,8 +119,8 @@ function BottomWavePainter({ width: w, height: h }: { width: number; height: num
     <Svg width={w} height={h}>
       <Defs>
         <LinearGradient id={fill} gradientUnits="userSpaceOnUse" x1={0} y1={0} x2={w} y2={0}>
-          <Stop offset="0" stopColor="#1565C0" />
-          <Stop offset="1" stopColor="#13A36E" />
+          <Stop offset="0" stopColor={authPalette.deepBlue} />
+          <Stop offset="1" stopColor={authPalette.green} />
         </LinearGradient>
         <ClipPath id={clip}>
           <Rect x={0} y={0} width={w} height={h} rx={30} ry={30} />

@@ -7,7 +7,7 @@ import { overlay } from '../../core/runtime/overlay';
 import { useController } from '../../core/runtime/route_context';
 import { useScale } from '../../core/runtime/scale';
 import type { TextInput } from '../../core/runtime/text_input';
-import { colors } from '../../core/runtime/theme';
+import { authPalette, colors } from '../../core/runtime/theme';
 import { _AuthBackground, _BottomWaveSection } from './auth_backdrop';
 import { AuthController, type ObscureFlag, type PhotoSlot } from './auth_controller';
 import {
@@ -308,7 +308,7 @@ function StepProgress({ current }: { current: number }) {
               {
                 paddingVertical: s.r(10),
                 borderRadius: s.r(14),
-                backgroundColor: reached ? colors.softGreen : '#F8FAFC',
+                backgroundColor: reached ? colors.softGreen : colors.field,
                 borderColor: isCurrent ? colors.primary : colors.fieldBorder,
                 borderWidth: isCurrent ? 1.5 : 1,
               },
@@ -321,7 +321,7 @@ function StepProgress({ current }: { current: number }) {
                   width: s.r(26),
                   height: s.r(26),
                   borderRadius: s.r(13),
-                  backgroundColor: reached ? colors.primary : '#CBD5E1',
+                  backgroundColor: reached ? colors.primary : colors.stepIdle,
                 },
               ]}
             >
@@ -347,7 +347,7 @@ function StepProgress({ current }: { current: number }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F7FCFF' },
+  root: { flex: 1, backgroundColor: authPalette.ground },
   content: { flexGrow: 1, alignItems: 'center' },
   column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH },
   heading: { color: colors.text, fontWeight: '800' },

@@ -5,7 +5,7 @@ import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import type { PickedFile } from '../../core/platform/image_picker_adapter';
 import { useScale } from '../../core/runtime/scale';
 import type { TextInput } from '../../core/runtime/text_input';
-import { cardShadow, colors } from '../../core/runtime/theme';
+import { authPalette, cardShadow, colors } from '../../core/runtime/theme';
 import type { IconName } from '../../core/widgets/icon';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { InputLabel, TextField, VisibilityButton, type TextFieldProps } from '../../core/widgets/text_field';
@@ -199,7 +199,7 @@ export const ImageUploadTile = observer(function ImageUploadTile({
             }),
             backgroundColor: progress.interpolate({
               inputRange: [0, 1],
-              outputRange: [colors.surface, '#F6FEFA'],
+              outputRange: [colors.surface, authPalette.pickedTile],
             }),
           },
         ]}
@@ -241,7 +241,7 @@ export const ImageUploadTile = observer(function ImageUploadTile({
 const styles = StyleSheet.create({
   primary: { marginTop: 24 },
   card: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.cardBorder, ...cardShadow },
-  hero: { backgroundColor: 'rgba(255,255,255,0.94)' },
+  hero: { backgroundColor: authPalette.heroSurface },
   heroTop: { flexDirection: 'row', alignItems: 'stretch' },
   logoRing: {
     alignSelf: 'center',
@@ -249,7 +249,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: '#DDEFE8',
+    borderColor: authPalette.badgeBorder,
     ...cardShadow,
   },
   heroTitle: { color: colors.text, fontWeight: '800', letterSpacing: -0.3 },
@@ -264,7 +264,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.softGreen,
     borderRadius: 999,
   },
-  badgeText: { color: '#065F46', fontWeight: '600', flexShrink: 1 },
+  badgeText: { color: authPalette.badgeText, fontWeight: '600', flexShrink: 1 },
   inline: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -82,7 +82,7 @@ function ProjectDetail({ project }: { project: Project }) {
           />
         </Animated.View>
         <LinearGradient
-          colors={['rgba(15,23,42,0.45)', 'rgba(15,23,42,0)']}
+          colors={[colors.pictureShadeTop, colors.pictureShadeEnd]}
           style={[styles.shade, { height: bar + s.h(40) }]}
         />
       </Animated.View>
@@ -177,8 +177,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.94)',
-    shadowColor: '#000',
+    backgroundColor: colors.frostedWhite,
+    shadowColor: colors.black,
     shadowOpacity: 0.18,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
-    shadowColor: '#0F172A',
+    shadowColor: colors.shadowDeep,
     shadowOpacity: 0.08,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: -4 },

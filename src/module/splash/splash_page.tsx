@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { dismissLaunchSplash } from '../../core/platform/launch_splash';
 import { useScale } from '../../core/runtime/scale';
 import { useController } from '../../core/runtime/route_context';
+import { splashPalette } from '../../core/runtime/theme';
 import { SplashController } from './splash_controller';
 
 const logo = require('../../../assets/logo.jpeg');
@@ -24,7 +25,7 @@ export function SplashPage() {
   }, []);
   return (
     <LinearGradient
-      colors={['#052B2F', '#0E7490', '#1D4ED8']}
+      colors={splashPalette.gradient}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.root}
@@ -44,7 +45,7 @@ export function SplashPage() {
         Secure fintech investing, built for trust
       </Text>
       <ActivityIndicator
-        color="#FFFFFF"
+        color={splashPalette.foreground}
         size="small"
         accessibilityLabel="Loading"
         style={{ marginTop: s.h(40) }}
@@ -56,10 +57,10 @@ export function SplashPage() {
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   tile: {
-    backgroundColor: 'rgba(255,255,255,0.14)',
+    backgroundColor: splashPalette.tile,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.28)',
+    borderColor: splashPalette.tileBorder,
   },
-  brand: { color: '#FFFFFF', fontWeight: '800', textAlign: 'center' },
-  line: { color: 'rgba(255,255,255,0.82)', textAlign: 'center' },
+  brand: { color: splashPalette.foreground, fontWeight: '800', textAlign: 'center' },
+  line: { color: splashPalette.line, textAlign: 'center' },
 });
