@@ -158,11 +158,7 @@ export {
 };
 
 /** Three rising bars at the bottom left of their area, 28 of space above. */
-export function _buildBars() {
-  return <Bars />;
-}
-
-function Bars() {
+export function Bars() {
   const s = useScale();
   return (
     <View style={[styles.bars, { paddingTop: s.r(28), gap: s.r(8) }]}>
@@ -174,11 +170,7 @@ function Bars() {
 }
 
 /** The arrow in its 84 × 84 area at the top right of the hero card's top row. */
-export function _buildArrowAccent() {
-  return <ArrowAccent />;
-}
-
-function ArrowAccent() {
+export function ArrowAccent() {
   const s = useScale();
   const size = s.r(84);
   return (

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { overlay } from '../../core/runtime/overlay';
@@ -8,17 +8,16 @@ import { useController } from '../../core/runtime/route_context';
 import { useScale } from '../../core/runtime/scale';
 import type { TextInput } from '../../core/runtime/text_input';
 import { authPalette, colors } from '../../core/runtime/theme';
+import { InputLabel, TextField } from '../../core/widgets/text_field';
 import { _AuthBackground, _BottomWaveSection } from './auth_backdrop';
 import { AuthController, type ObscureFlag, type PhotoSlot } from './auth_controller';
 import {
-  _buildHeroCard,
-  _buildInlineAction,
-  _buildInputLabel,
-  _buildPrimaryButton,
-  _buildSurfaceCard,
-  _buildTextField,
+  HeroCard,
   ImageUploadTile,
+  InlineAction,
   OrDivider,
+  SubmitButton,
+  SurfaceCard,
   VisibilityButton,
   type IconName,
 } from './auth_widgets';
@@ -30,7 +29,6 @@ const STEP_LABELS = ['Account', 'Details', 'Verify'] as const;
 /** The route "/auth": the sign-in view or one of the three registration steps. */
 export const AuthPage = observer(function AuthPage() {
   const c = useController(AuthController);
-  const [view] = useState(() => new AuthPageView(c));
   const s = useScale();
   const insets = useSafeAreaInsets();
   const scroll = useRef<ScrollView>(null);
@@ -68,7 +66,7 @@ export const AuthPage = observer(function AuthPage() {
         ]}
       >
         <View style={styles.column}>
-          {step < 0 ? view._buildLoginView() : view._buildRegisterView()}
+          {step < 0 ? <LoginView c={c} /> : <RegisterView c={c} />}
           <View style={{ marginTop: s.h(28) }}>
             <_BottomWaveSection />
           </View>
@@ -78,154 +76,163 @@ export const AuthPage = observer(function AuthPage() {
   );
 });
 
-/**
- * The pieces of the screen. Each reads the controller when it is built, so the page redraws
- * them when the step or the busy flag changes; fields, eyes and tiles redraw on their own.
- */
-class AuthPageView {
-  constructor(private readonly c: AuthController) {}
-
-  _buildLoginView() {
-    const c = this.c;
-    return (
-      <Fragment key="login">
-        {_buildHeroCard('Your data is 100% secure', 'Smart investment, daily earnings', 'Quenlow')}
-        {_buildSurfaceCard(
-          <>
-            <Heading title="Welcome Back" text="Sign in with your phone number and password." large />
-            {_buildInputLabel('Phone Number')}
-            {_buildTextField(c.loginPhoneInput, '01XXXXXXXXX', 'phone', {
-              keyboardType: 'phone-pad',
-              label: 'Phone Number',
-            })}
-            {_buildInputLabel('Password')}
-            {this._passwordField(
-              c.loginPasswordInput,
-              'Enter your password',
-              'lock',
-              'obscureLoginPassword',
-              'Password',
-            )}
-            {_buildPrimaryButton('lock', c.isLoading, () => void c.login(), 'Login')}
-            <OrDivider />
-            {_buildInlineAction('Create Account', 'person-add', () => c.setCurrentStep(0), 'New here?')}
-          </>,
-        )}
-      </Fragment>
-    );
-  }
-
-  _buildRegisterView() {
-    const c = this.c;
-    const step = c.currentStep;
-    return (
-      <Fragment key="register">
-        {_buildHeroCard(
-          'Secure verification keeps every account protected',
-          'Complete the steps below to set up your profile.',
-          'Create Account',
-          { showBrandName: false },
-        )}
-        {_buildSurfaceCard(
-          <>
-            <StepHeader step={step} onBack={() => c.previousStep()} />
-            {this._buildStepProgress()}
-            {step === 0 ? this._buildStep1() : step === 1 ? this._buildStep2() : this._buildStep3()}
-            {step < 2
-              ? _buildPrimaryButton('arrow-forward', c.isLoading, () => c.nextStep(), 'Next Step')
-              : _buildPrimaryButton(
-                  'verified-user',
-                  c.isLoading,
-                  () => void c.register(),
-                  'Complete Registration',
-                )}
-            {step === 0 &&
-              _buildInlineAction('Login', 'lock', () => c.setCurrentStep(-1), 'Already have an account?')}
-          </>,
-        )}
-      </Fragment>
-    );
-  }
-
-  _buildStepProgress() {
-    return <StepProgress current={this.c.currentStep} />;
-  }
-
-  _buildStep1() {
-    const c = this.c;
-    return (
-      <View key="step1">
-        <Heading
-          title="Account details"
-          text="Choose the phone number and password you will use to sign in."
+/** Sign-in: phone number and password. */
+const LoginView = observer(function LoginView({ c }: { c: AuthController }) {
+  return (
+    <>
+      <HeroCard badge="Your data is 100% secure" subtitle="Smart investment, daily earnings" title="Quenlow" />
+      <SurfaceCard>
+        <Heading title="Welcome Back" text="Sign in with your phone number and password." large />
+        <InputLabel label="Phone Number" />
+        <TextField
+          input={c.loginPhoneInput}
+          hint="01XXXXXXXXX"
+          icon="phone"
+          keyboardType="phone-pad"
+          label="Phone Number"
         />
-        {_buildInputLabel('Phone Number')}
-        {_buildTextField(c.phoneInput, '01XXXXXXXXX', 'phone', {
-          keyboardType: 'phone-pad',
-          label: 'Phone Number',
-        })}
-        {_buildInputLabel('Password')}
-        {this._passwordField(c.passwordInput, 'Create a password', 'lock', 'obscurePassword', 'Password')}
-        {_buildInputLabel('Confirm Password')}
-        {this._passwordField(
-          c.confirmPasswordInput,
-          'Re-enter your password',
-          'lock-reset',
-          'obscureConfirmPassword',
-          'Confirm Password',
-        )}
-      </View>
-    );
-  }
-
-  _buildStep2() {
-    const c = this.c;
-    return (
-      <View key="step2">
-        <Heading title="Personal details" text="Add the details that match your identity documents." />
-        {_buildInputLabel('Full Name')}
-        {_buildTextField(c.nameInput, 'John Doe', 'person', { label: 'Full Name', autoCapitalize: 'words' })}
-        {_buildInputLabel('Date of Birth')}
-        {_buildTextField(c.dateOfBirthInput, 'YYYY-MM-DD', 'calendar-today', {
-          readOnly: true,
-          onTap: () => void c.pickDateOfBirth(),
-          suffix: <MaterialIcons name="keyboard-arrow-down" size={24} color={colors.textMuted} />,
-          label: 'Date of Birth',
-        })}
-        {_buildInputLabel('Email Address')}
-        {_buildTextField(c.emailInput, 'name@example.com', 'email', {
-          keyboardType: 'email-address',
-          label: 'Email Address',
-        })}
-      </View>
-    );
-  }
-
-  _buildStep3() {
-    const c = this.c;
-    return (
-      <View key="step3">
-        <Heading
-          title="Identity verification"
-          text="Upload clear photos so your account can be verified quickly."
+        <InputLabel label="Password" />
+        <PasswordField
+          c={c}
+          input={c.loginPasswordInput}
+          hint="Enter your password"
+          icon="lock"
+          flag="obscureLoginPassword"
+          label="Password"
         />
-        {this._buildImageUploadTile('NID Front Image', 'nidFrontImage')}
-        {this._buildImageUploadTile('NID Back Image', 'nidBackImage')}
-        {this._buildImageUploadTile('Selfie with ID', 'selfieImage')}
-        {_buildInputLabel('Referral ID (Optional)')}
-        {_buildTextField(c.referIdInput, 'Referrer code', 'group', { label: 'Referral ID (Optional)' })}
-      </View>
-    );
-  }
+        <SubmitButton icon="lock" isBusy={c.isLoading} onPress={() => void c.login()} label="Login" />
+        <OrDivider />
+        <InlineAction
+          prefix="New here?"
+          action="Create Account"
+          icon="person-add"
+          onPress={() => c.setCurrentStep(0)}
+        />
+      </SurfaceCard>
+    </>
+  );
+});
 
-  _buildImageUploadTile(title: string, slot: PhotoSlot) {
-    const c = this.c;
-    return <ImageUploadTile title={title} photo={() => c[slot]} onPick={() => void c.pickImage(slot)} />;
-  }
+/** Registration: the step's header and progress, its fields, and the button that moves on. */
+const RegisterView = observer(function RegisterView({ c }: { c: AuthController }) {
+  const step = c.currentStep;
+  return (
+    <>
+      <HeroCard
+        badge="Secure verification keeps every account protected"
+        subtitle="Complete the steps below to set up your profile."
+        title="Create Account"
+        showBrandName={false}
+      />
+      <SurfaceCard>
+        <StepHeader step={step} onBack={() => c.previousStep()} />
+        <StepProgress current={step} />
+        {step === 0 ? <AccountStep c={c} /> : step === 1 ? <DetailsStep c={c} /> : <VerifyStep c={c} />}
+        {step < 2 ? (
+          <SubmitButton
+            icon="arrow-forward"
+            isBusy={c.isLoading}
+            onPress={() => c.nextStep()}
+            label="Next Step"
+          />
+        ) : (
+          <SubmitButton
+            icon="verified-user"
+            isBusy={c.isLoading}
+            onPress={() => void c.register()}
+            label="Complete Registration"
+          />
+        )}
+        {step === 0 && (
+          <InlineAction
+            prefix="Already have an account?"
+            action="Login"
+            icon="lock"
+            onPress={() => c.setCurrentStep(-1)}
+          />
+        )}
+      </SurfaceCard>
+    </>
+  );
+});
 
-  private _passwordField(input: TextInput, hint: string, icon: IconName, flag: ObscureFlag, label: string) {
-    return <PasswordField c={this.c} input={input} hint={hint} icon={icon} flag={flag} label={label} />;
-  }
+function AccountStep({ c }: { c: AuthController }) {
+  return (
+    <View>
+      <Heading title="Account details" text="Choose the phone number and password you will use to sign in." />
+      <InputLabel label="Phone Number" />
+      <TextField
+        input={c.phoneInput}
+        hint="01XXXXXXXXX"
+        icon="phone"
+        keyboardType="phone-pad"
+        label="Phone Number"
+      />
+      <InputLabel label="Password" />
+      <PasswordField
+        c={c}
+        input={c.passwordInput}
+        hint="Create a password"
+        icon="lock"
+        flag="obscurePassword"
+        label="Password"
+      />
+      <InputLabel label="Confirm Password" />
+      <PasswordField
+        c={c}
+        input={c.confirmPasswordInput}
+        hint="Re-enter your password"
+        icon="lock-reset"
+        flag="obscureConfirmPassword"
+        label="Confirm Password"
+      />
+    </View>
+  );
+}
+
+function DetailsStep({ c }: { c: AuthController }) {
+  return (
+    <View>
+      <Heading title="Personal details" text="Add the details that match your identity documents." />
+      <InputLabel label="Full Name" />
+      <TextField input={c.nameInput} hint="John Doe" icon="person" label="Full Name" autoCapitalize="words" />
+      <InputLabel label="Date of Birth" />
+      <TextField
+        input={c.dateOfBirthInput}
+        hint="YYYY-MM-DD"
+        icon="calendar-today"
+        readOnly
+        onTap={() => void c.pickDateOfBirth()}
+        suffix={<MaterialIcons name="keyboard-arrow-down" size={24} color={colors.textMuted} />}
+        label="Date of Birth"
+      />
+      <InputLabel label="Email Address" />
+      <TextField
+        input={c.emailInput}
+        hint="name@example.com"
+        icon="email"
+        keyboardType="email-address"
+        label="Email Address"
+      />
+    </View>
+  );
+}
+
+function VerifyStep({ c }: { c: AuthController }) {
+  return (
+    <View>
+      <Heading title="Identity verification" text="Upload clear photos so your account can be verified quickly." />
+      <PhotoTile c={c} title="NID Front Image" slot="nidFrontImage" />
+      <PhotoTile c={c} title="NID Back Image" slot="nidBackImage" />
+      <PhotoTile c={c} title="Selfie with ID" slot="selfieImage" />
+      <InputLabel label="Referral ID (Optional)" />
+      <TextField input={c.referIdInput} hint="Referrer code" icon="group" label="Referral ID (Optional)" />
+    </View>
+  );
+}
+
+function PhotoTile({ c, title, slot }: { c: AuthController; title: string; slot: PhotoSlot }) {
+  return <ImageUploadTile title={title} photo={() => c[slot]} onPick={() => void c.pickImage(slot)} />;
 }
 
 /** Only this field redraws when its masking flag flips. */
@@ -245,11 +252,16 @@ const PasswordField = observer(function PasswordField({
   label: string;
 }) {
   const obscured = c[flag];
-  return _buildTextField(input, hint, icon, {
-    obscureText: obscured,
-    label,
-    suffix: <VisibilityButton obscured={obscured} onToggle={() => c.toggleObscure(flag)} />,
-  });
+  return (
+    <TextField
+      input={input}
+      hint={hint}
+      icon={icon}
+      obscureText={obscured}
+      label={label}
+      suffix={<VisibilityButton obscured={obscured} onToggle={() => c.toggleObscure(flag)} />}
+    />
+  );
 });
 
 function Heading({ title, text, large = false }: { title: string; text: string; large?: boolean }) {

@@ -4,45 +4,35 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PickedFile } from '../../core/platform/image_picker_adapter';
 import { useScale } from '../../core/runtime/scale';
-import type { TextInput } from '../../core/runtime/text_input';
 import { authPalette, cardShadow, colors } from '../../core/runtime/theme';
 import type { IconName } from '../../core/widgets/icon';
 import { PrimaryButton } from '../../core/widgets/primary_button';
-import { InputLabel, TextField, VisibilityButton, type TextFieldProps } from '../../core/widgets/text_field';
-import { _buildArrowAccent, _buildBars } from './auth_backdrop';
+import { VisibilityButton } from '../../core/widgets/text_field';
+import { ArrowAccent, Bars } from './auth_backdrop';
 
 export { VisibilityButton };
 export type { IconName };
 
 const logo = require('../../../assets/logo.jpeg');
 
-// The card at the top of both views.
-export function _buildHeroCard(
-  badge: string,
-  subtitle: string,
-  title: string,
-  { showBrandName = true }: { showBrandName?: boolean } = {},
-) {
-  return <HeroCard badge={badge} subtitle={subtitle} title={title} showBrandName={showBrandName} />;
-}
-
-function HeroCard({
+/** The card at the top of both views: bars, logo and arrow, the title, and a reassuring badge. */
+export function HeroCard({
   badge,
   subtitle,
   title,
-  showBrandName,
+  showBrandName = true,
 }: {
   badge: string;
   subtitle: string;
   title: string;
-  showBrandName: boolean;
+  showBrandName?: boolean;
 }) {
   const s = useScale();
   const logoSize = s.r(68);
   return (
     <View style={[styles.card, styles.hero, { padding: s.r(20), borderRadius: s.r(28) }]}>
       <View style={styles.heroTop}>
-        {_buildBars()}
+        <Bars />
         <View
           style={[
             styles.logoRing,
@@ -55,7 +45,7 @@ function HeroCard({
             style={{ width: logoSize, height: logoSize, borderRadius: logoSize / 2 }}
           />
         </View>
-        {_buildArrowAccent()}
+        <ArrowAccent />
       </View>
       <Text accessibilityRole="header" style={[styles.heroTitle, { fontSize: s.sp(30), marginTop: s.h(14) }]}>
         {title}
@@ -71,12 +61,8 @@ function HeroCard({
   );
 }
 
-// The white card that holds the form.
-export function _buildSurfaceCard(content: ReactNode) {
-  return <SurfaceCard>{content}</SurfaceCard>;
-}
-
-function SurfaceCard({ children }: { children: ReactNode }) {
+/** The white card that holds the form. */
+export function SurfaceCard({ children }: { children: ReactNode }) {
   const s = useScale();
   return (
     <View style={[styles.card, { padding: s.r(20), borderRadius: s.r(24), marginTop: s.h(16) }]}>
@@ -85,33 +71,23 @@ function SurfaceCard({ children }: { children: ReactNode }) {
   );
 }
 
-export function _buildInputLabel(label: string) {
-  return <InputLabel label={label} />;
+/** The wide button that submits; busy shows a spinner and ignores taps. */
+export function SubmitButton({
+  icon,
+  isBusy,
+  onPress,
+  label,
+}: {
+  icon: IconName;
+  isBusy: boolean;
+  onPress: () => void;
+  label: string;
+}) {
+  return <PrimaryButton icon={icon} isBusy={isBusy} onPress={onPress} label={label} style={styles.primary} />;
 }
 
-export type TextFieldOptions = Omit<TextFieldProps, 'input' | 'hint' | 'icon'>;
-
-// One text field bound to a text input.
-export function _buildTextField(
-  input: TextInput,
-  hint: string,
-  icon: IconName,
-  options: TextFieldOptions = {},
-) {
-  return <TextField input={input} hint={hint} icon={icon} {...options} />;
-}
-
-// The wide button that submits; busy shows a spinner and ignores taps.
-export function _buildPrimaryButton(icon: IconName, isBusy: boolean, action: () => void, label: string) {
-  return <PrimaryButton icon={icon} isBusy={isBusy} onPress={action} label={label} style={styles.primary} />;
-}
-
-// The text link between sign-in and registration: "prefix action".
-export function _buildInlineAction(action: string, icon: IconName, onPress: () => void, prefix: string) {
-  return <InlineAction action={action} icon={icon} onPress={onPress} prefix={prefix} />;
-}
-
-function InlineAction({
+/** The text link between sign-in and registration: "prefix action". */
+export function InlineAction({
   action,
   icon,
   onPress,
