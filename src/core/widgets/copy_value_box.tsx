@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { ClipboardAdapter } from '../platform/clipboard_adapter';
 import { registry } from '../runtime/registry';
@@ -7,6 +6,7 @@ import { colors, tint } from '../runtime/theme';
 import { showErrorSnack, showSuccessSnack } from '../utils';
 import type { IconName } from './icon';
 import { IconButton } from './icon_button';
+import { IconTile } from './icon_tile';
 
 export const COPY_FAILED_MESSAGE = 'Could not copy. Please copy it by hand.';
 
@@ -42,9 +42,7 @@ export function CopyValueBox({
   const s = useScale();
   return (
     <View style={[styles.box, { padding: s.r(12), borderRadius: s.r(14), gap: s.r(12) }]}>
-      <View style={[styles.iconTile, { width: s.r(40), height: s.r(40), borderRadius: s.r(12) }]}>
-        <MaterialIcons name={icon} size={s.r(22)} color={colors.primary} />
-      </View>
+      <IconTile icon={icon} color={colors.primary} size={40} alpha={0.1} />
       <View style={styles.texts}>
         <Text numberOfLines={1} style={[styles.caption, { fontSize: s.sp(12) }]}>
           {caption}
@@ -73,7 +71,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.fieldBorder,
   },
-  iconTile: { alignItems: 'center', justifyContent: 'center', backgroundColor: tint(colors.primary, 0.1) },
   texts: { flex: 1 },
   caption: { color: colors.textMuted, fontWeight: '600' },
   value: { color: colors.text, fontWeight: '800', marginTop: 2 },

@@ -6,6 +6,7 @@ import { colors, tint } from '../../core/runtime/theme';
 import { taka, toFixed2, toShortDecimal, toWhole } from '../../core/utils';
 import { Card } from '../../core/widgets/card';
 import type { IconName } from '../../core/widgets/icon';
+import { IconTile } from '../../core/widgets/icon_tile';
 import { NetworkImage } from '../../core/widgets/network_image';
 import type { Investment, Project } from '../../data/models/home_models';
 
@@ -135,17 +136,9 @@ export function FigureCard({
   color: string;
 }) {
   const s = useScale();
-  const tile = s.r(38);
   return (
     <Card padding={14} radius={18} style={styles.figure}>
-      <View
-        style={[
-          styles.figureIcon,
-          { width: tile, height: tile, borderRadius: s.r(12), backgroundColor: tint(color, 0.12) },
-        ]}
-      >
-        <MaterialIcons name={icon} size={s.r(20)} color={color} />
-      </View>
+      <IconTile icon={icon} color={color} size={38} iconSize={20} />
       <Text style={[styles.figureLabel, { fontSize: s.sp(13), marginTop: s.h(10) }]}>{label}</Text>
       <Text numberOfLines={1} style={[styles.figureValue, { color, fontSize: s.sp(18), marginTop: s.h(2) }]}>
         {value}
@@ -247,7 +240,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   balanceButtonText: { fontWeight: '700' },
   figure: { flex: 1 },
-  figureIcon: { alignItems: 'center', justifyContent: 'center' },
   figureLabel: { color: colors.textMuted, fontWeight: '600' },
   figureValue: { fontWeight: '800' },
   planRow: { flexDirection: 'row', alignItems: 'center' },

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScale } from '../../core/runtime/scale';
-import { cardShadow, colors, tint } from '../../core/runtime/theme';
+import { cardShadow, colors } from '../../core/runtime/theme';
 import type { IconName } from '../../core/widgets/icon';
+import { IconTile } from '../../core/widgets/icon_tile';
 import { NetworkImage } from '../../core/widgets/network_image';
 import { formatDateTime, tryParseDateTime } from '../../data/models/date_time';
 
@@ -35,14 +36,7 @@ export function ActionCard({
         pressed && styles.pressed,
       ]}
     >
-      <View
-        style={[
-          styles.circle,
-          { width: s.r(46), height: s.r(46), borderRadius: s.r(23), backgroundColor: tint(color, 0.12) },
-        ]}
-      >
-        <MaterialIcons name={icon} size={s.r(23)} color={color} />
-      </View>
+      <IconTile icon={icon} color={color} size={46} iconSize={23} radius="round" />
       <Text numberOfLines={1} style={[styles.actionLabel, { fontSize: s.sp(13.5), marginTop: s.h(8) }]}>
         {label}
       </Text>
@@ -64,19 +58,7 @@ export function InfoRow({
   const s = useScale();
   return (
     <View style={[styles.infoRow, { paddingVertical: s.h(9), gap: s.w(12) }]}>
-      <View
-        style={[
-          styles.square,
-          {
-            width: s.r(38),
-            height: s.r(38),
-            borderRadius: s.r(11),
-            backgroundColor: tint(colors.primary, 0.1),
-          },
-        ]}
-      >
-        <MaterialIcons name={icon} size={s.r(19)} color={colors.primary} />
-      </View>
+      <IconTile icon={icon} color={colors.primary} size={38} iconSize={19} radius={11} alpha={0.1} />
       <View style={styles.infoText}>
         <Text style={[styles.infoLabel, { fontSize: s.sp(12) }]}>{label}</Text>
         <Text style={[styles.infoValue, { fontSize: s.sp(15), color: valueColor }]}>{value}</Text>
@@ -107,14 +89,7 @@ export function LinkRow({
       accessibilityLabel={title}
       style={({ pressed }) => [styles.linkRow, { gap: s.w(14) }, pressed && styles.pressed]}
     >
-      <View
-        style={[
-          styles.square,
-          { width: s.r(46), height: s.r(46), borderRadius: s.r(14), backgroundColor: tint(color, 0.12) },
-        ]}
-      >
-        <MaterialIcons name={icon} size={s.r(24)} color={color} />
-      </View>
+      <IconTile icon={icon} color={color} size={46} iconSize={24} radius={14} />
       <View style={styles.infoText}>
         <Text style={[styles.linkTitle, { fontSize: s.sp(15.5) }]}>{title}</Text>
         <Text style={[styles.linkSubtitle, { fontSize: s.sp(12.5) }]}>{subtitle}</Text>
@@ -166,10 +141,8 @@ const styles = StyleSheet.create({
     ...cardShadow,
   },
   pressed: { opacity: 0.85 },
-  circle: { alignItems: 'center', justifyContent: 'center' },
   actionLabel: { color: colors.text, fontWeight: '700' },
   infoRow: { flexDirection: 'row', alignItems: 'center' },
-  square: { alignItems: 'center', justifyContent: 'center' },
   infoText: { flex: 1 },
   infoLabel: { color: colors.textMuted, marginBottom: 2 },
   infoValue: { fontWeight: '600' },

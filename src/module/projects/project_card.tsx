@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { useScale } from '../../core/runtime/scale';
-import { colors, tint } from '../../core/runtime/theme';
+import { colors } from '../../core/runtime/theme';
 import { toShortDecimal, toWhole } from '../../core/utils';
 import { Card } from '../../core/widgets/card';
+import { IconTile } from '../../core/widgets/icon_tile';
 import { NetworkImage } from '../../core/widgets/network_image';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import type { Project } from '../../data/models/home_models';
@@ -43,9 +43,7 @@ export function ProjectCard({ project, onOpen }: { project: Project; onOpen: (pr
         />
         <View style={[styles.info, { padding: s.r(12), paddingLeft: s.r(14) }]}>
           <View style={[styles.titleRow, { gap: s.r(8) }]}>
-            <View style={[styles.badge, { width: s.r(26), height: s.r(26), borderRadius: s.r(13) }]}>
-              <MaterialIcons name="eco" size={s.r(15)} color={colors.primary} />
-            </View>
+            <IconTile icon="eco" color={colors.primary} size={26} iconSize={15} radius="round" />
             <Text numberOfLines={1} style={[styles.title, { fontSize: s.sp(16) }]}>
               {project.title}
             </Text>
@@ -80,7 +78,6 @@ const styles = StyleSheet.create({
   upper: { flexDirection: 'row' },
   info: { flex: 1, justifyContent: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  badge: { alignItems: 'center', justifyContent: 'center', backgroundColor: tint(colors.primary, 0.12) },
   title: { flex: 1, color: colors.text, fontWeight: '800' },
   tagline: { color: colors.textMuted },
   figures: { flexDirection: 'row', gap: 6 },

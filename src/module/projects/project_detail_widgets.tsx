@@ -4,6 +4,7 @@ import { useScale } from '../../core/runtime/scale';
 import { colors, tint } from '../../core/runtime/theme';
 import { toShortDecimal, toWhole } from '../../core/utils';
 import type { IconName } from '../../core/widgets/icon';
+import { IconTile } from '../../core/widgets/icon_tile';
 import type { Project } from '../../data/models/home_models';
 
 /** The white sheet under the header: title and badge, duration, the three figures, the description. */
@@ -58,9 +59,7 @@ export function ProjectDetailBody({ project }: { project: Project }) {
       >
         {figures.map(([icon, label, value], index) => (
           <View key={label} style={[styles.figure, index > 0 && styles.figureDivider]}>
-            <View style={[styles.figureIcon, { width: s.r(30), height: s.r(30), borderRadius: s.r(15) }]}>
-              <MaterialIcons name={icon} size={s.r(16)} color={colors.primary} />
-            </View>
+            <IconTile icon={icon} color={colors.primary} size={30} iconSize={16} radius="round" />
             <Text style={[styles.figureLabel, { fontSize: s.sp(12), marginTop: s.h(8) }]}>{label}</Text>
             <Text
               numberOfLines={1}
@@ -102,7 +101,6 @@ const styles = StyleSheet.create({
   },
   figure: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
   figureDivider: { borderLeftWidth: 1, borderLeftColor: colors.border },
-  figureIcon: { alignItems: 'center', justifyContent: 'center', backgroundColor: tint(colors.primary, 0.12) },
   figureLabel: { color: colors.grey, fontWeight: '600' },
   figureValue: { color: colors.text, fontWeight: '800' },
   heading: { color: colors.text, fontWeight: '800' },

@@ -4,13 +4,14 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { registry } from '../../core/runtime/registry';
 import { useScale } from '../../core/runtime/scale';
-import { colors, tint } from '../../core/runtime/theme';
+import { colors } from '../../core/runtime/theme';
 import { AuthService } from '../../core/services/auth_service';
 import { showNotice } from '../../core/utils';
 import { AppBar } from '../../core/widgets/app_bar';
 import { Card } from '../../core/widgets/card';
 import { copyText } from '../../core/widgets/copy_value_box';
 import type { IconName } from '../../core/widgets/icon';
+import { IconTile } from '../../core/widgets/icon_tile';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 
 /** The referral code is the account id; without one the screen shows and copies "N/A". */
@@ -95,19 +96,7 @@ export function ReferScreen() {
           <Heading icon="stars" title="Benefits" />
           {BENEFITS.map((b) => (
             <View key={b.title} style={[styles.entry, { gap: s.w(14), marginTop: s.h(14) }]}>
-              <View
-                style={[
-                  styles.square,
-                  {
-                    width: s.r(44),
-                    height: s.r(44),
-                    borderRadius: s.r(12),
-                    backgroundColor: tint(b.color, 0.12),
-                  },
-                ]}
-              >
-                <MaterialIcons name={b.icon} size={s.r(22)} color={b.color} />
-              </View>
+              <IconTile icon={b.icon} color={b.color} />
               <View style={styles.flex}>
                 <Text style={[styles.entryTitle, { fontSize: s.sp(15) }]}>{b.title}</Text>
                 <Text style={[styles.entryText, { fontSize: s.sp(13) }]}>{b.text}</Text>
@@ -160,7 +149,6 @@ const styles = StyleSheet.create({
   code: { color: colors.text, fontWeight: '900', textAlign: 'center' },
   heading: { color: colors.text, fontWeight: '800' },
   entry: { flexDirection: 'row', alignItems: 'center' },
-  square: { alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
   entryTitle: { color: colors.text, fontWeight: '700' },
   entryText: { color: colors.textMuted, marginTop: 2, lineHeight: 18 },

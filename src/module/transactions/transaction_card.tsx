@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { useScale } from '../../core/runtime/scale';
-import { colors, tint } from '../../core/runtime/theme';
+import { colors } from '../../core/runtime/theme';
 import { signedTaka, taka, toFixed2 } from '../../core/utils';
 import { Card } from '../../core/widgets/card';
+import { IconTile } from '../../core/widgets/icon_tile';
 import { transactionIcon } from '../../core/widgets/transaction_icons';
 import { formatDateTime } from '../../data/models/date_time';
 import { formattedType, isCredit, type WalletTransaction } from '../../data/models/deposit_models';
@@ -13,19 +13,10 @@ export function TransactionCard({ transaction: t }: { transaction: WalletTransac
   const s = useScale();
   const credit = isCredit(t);
   const tone = credit ? colors.success : colors.error;
-  const square = s.r(44);
   return (
     <Card padding={14} radius={18} testID="transaction-card">
       <View style={[styles.row, { gap: s.r(12) }]}>
-        <View
-          style={[
-            styles.square,
-            { width: square, height: square, borderRadius: s.r(12), backgroundColor: tint(tone, 0.12) },
-          ]}
-          testID="transaction-icon"
-        >
-          <MaterialIcons name={transactionIcon(t.type)} size={s.r(22)} color={tone} />
-        </View>
+        <IconTile icon={transactionIcon(t.type)} color={tone} testID="transaction-icon" />
         <View style={styles.main}>
           <Text numberOfLines={1} style={[styles.title, { fontSize: s.sp(15.5) }]}>
             {formattedType(t)}
@@ -58,7 +49,6 @@ export function TransactionCard({ transaction: t }: { transaction: WalletTransac
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  square: { alignItems: 'center', justifyContent: 'center' },
   main: { flex: 1, minWidth: 0 },
   title: { color: colors.text, fontWeight: '800' },
   muted: { color: colors.textMuted },

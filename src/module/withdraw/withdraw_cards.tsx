@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 import { useScale } from '../../core/runtime/scale';
 import { colors, tint } from '../../core/runtime/theme';
 import { ChoiceChip } from '../../core/widgets/choice_chip';
 import { InstructionLine, TitledCard } from '../../core/widgets/form_parts';
+import { IconTile } from '../../core/widgets/icon_tile';
 import { TextField } from '../../core/widgets/text_field';
 import type { WithdrawController } from './withdraw_controller';
 
@@ -46,13 +46,11 @@ export const WithdrawInstructions = observer(function WithdrawInstructions({ c }
       <View
         style={[styles.box, { marginTop: s.h(14), padding: s.r(12), borderRadius: s.r(14), gap: s.r(12) }]}
       >
-        <View style={[styles.iconTile, { width: s.r(40), height: s.r(40), borderRadius: s.r(12) }]}>
-          <MaterialIcons
-            name={c.isBankMethod ? 'account-balance' : 'account-balance-wallet'}
-            size={s.r(22)}
-            color={colors.secondary}
-          />
-        </View>
+        <IconTile
+          icon={c.isBankMethod ? 'account-balance' : 'account-balance-wallet'}
+          color={colors.secondary}
+          size={40}
+        />
         <View style={styles.texts}>
           <Text style={[styles.caption, { fontSize: s.sp(12) }]}>Selected Method</Text>
           <Text style={[styles.name, { fontSize: s.sp(16) }]}>{method.method}</Text>
@@ -96,7 +94,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: tint(colors.secondary, 0.18),
   },
-  iconTile: { alignItems: 'center', justifyContent: 'center', backgroundColor: tint(colors.secondary, 0.12) },
   texts: { flex: 1 },
   caption: { color: colors.textMuted, fontWeight: '600' },
   name: { color: colors.text, fontWeight: '800', marginTop: 2 },
