@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScale } from '../runtime/scale';
 import { gatePalette, tint } from '../runtime/theme';
+import { AppText } from '../widgets/app_text';
 
 export type GateIcon = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -70,15 +71,21 @@ function BlockingScreen({
           >
             <MaterialIcons name={icon} size={s.r(32)} color={gatePalette.onButton} />
           </LinearGradient>
-          <Text
+          <AppText
+            variant="headline"
+            color={gatePalette.text}
             accessibilityRole="header"
-            style={[styles.title, { fontSize: s.sp(24), lineHeight: s.sp(30), marginTop: s.h(20) }]}
+            style={{ marginTop: s.h(20) }}
           >
             {title}
-          </Text>
-          <Text style={[styles.message, { fontSize: s.sp(15), lineHeight: s.sp(23), marginTop: s.h(10) }]}>
+          </AppText>
+          <AppText
+            variant="body"
+            color={gatePalette.muted}
+            style={{ lineHeight: s.sp(23), marginTop: s.h(10) }}
+          >
             {message}
-          </Text>
+          </AppText>
           {extra ? <View style={{ marginTop: s.h(20) }}>{extra}</View> : null}
           <Pressable
             accessibilityRole="button"
@@ -120,8 +127,6 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   tile: { alignItems: 'center', justifyContent: 'center' },
-  title: { color: gatePalette.text, fontWeight: '800' },
-  message: { color: gatePalette.muted },
   button: { alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
   buttonLabel: { color: gatePalette.onButton, fontWeight: '700' },
 });

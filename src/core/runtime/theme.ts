@@ -142,25 +142,33 @@ export interface TextStyleToken {
   readonly lineHeight?: number;
 }
 
-/** The type scale: size, weight and (where the text wraps) line height, in design points. */
+/**
+ * The type scale: size and weight (and a line height where the step always wraps), in design
+ * points. A screen that needs another line height or alignment adds it as a style.
+ */
 export const typeScale = {
-  /** The balance, the big figure of a screen. */
+  /** The balance: the big figure of a screen. */
   display: { fontSize: 32, fontWeight: '800' },
   /** The title of a full-window card. */
   headline: { fontSize: 24, fontWeight: '800', lineHeight: 30 },
   /** The title of a dialog. */
   title: { fontSize: 20, fontWeight: '800' },
-  /** A section heading. */
+  /** A bar's or a section's title. */
+  section: { fontSize: 18, fontWeight: '800' },
+  /** The heading inside a card. */
   heading: { fontSize: 17, fontWeight: '800' },
+  /** The title of a form card. */
+  cardTitle: { fontSize: 16, fontWeight: '800' },
   /** A row's bold line. */
   bodyStrong: { fontSize: 15, fontWeight: '700' },
   body: { fontSize: 15, fontWeight: '400' },
-  /** A dialog's or a card's message. */
+  /** A dialog's question. */
   message: { fontSize: 15, fontWeight: '400', lineHeight: 21 },
-  /** The label of a button or a short line. */
+  /** A field's or a figure's label. */
   label: { fontSize: 14, fontWeight: '600' },
+  bodySmall: { fontSize: 14, fontWeight: '400' },
   /** A secondary line under a title. */
-  small: { fontSize: 13, fontWeight: '400' },
+  footnote: { fontSize: 13, fontWeight: '400' },
   /** The caption above a value. */
   caption: { fontSize: 12, fontWeight: '600' },
 } as const satisfies Record<string, TextStyleToken>;

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Navigator } from '../runtime/navigator';
 import { registry } from '../runtime/registry';
@@ -6,6 +6,7 @@ import { useScale } from '../runtime/scale';
 import { colors } from '../runtime/theme';
 import type { IconName } from './icon';
 import { IconButton } from './icon_button';
+import { AppText } from './app_text';
 
 export interface AppBarAction {
   icon: IconName;
@@ -40,9 +41,15 @@ export function AppBar({
           />
         )}
       </View>
-      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { fontSize: s.sp(18) }]}>
+      <AppText
+        variant="section"
+        color={colors.appBarForeground}
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={styles.title}
+      >
         {title}
-      </Text>
+      </AppText>
       <View style={[styles.side, styles.end, { width: side }]}>
         {actions.map((a) => (
           <IconButton key={a.label} icon={a.icon} label={a.label} onPress={a.onPress} />
@@ -63,5 +70,5 @@ const styles = StyleSheet.create({
   },
   side: { flexDirection: 'row', alignItems: 'center' },
   end: { justifyContent: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', color: colors.appBarForeground, fontWeight: '800' },
+  title: { flex: 1, textAlign: 'center' },
 });

@@ -13,11 +13,7 @@ export interface AppTextProps extends TextProps {
 export function AppText({ variant = 'body', color = colors.text, style, ...rest }: AppTextProps) {
   const s = useScale();
   const token = typeScale[variant];
-  const lineHeight = 'lineHeight' in token ? s.sp(token.lineHeight) : undefined;
-  return (
-    <Text
-      {...rest}
-      style={[{ color, fontSize: s.sp(token.fontSize), fontWeight: token.fontWeight, lineHeight }, style]}
-    />
-  );
+  const base: TextStyle = { color, fontSize: s.sp(token.fontSize), fontWeight: token.fontWeight };
+  if ('lineHeight' in token) base.lineHeight = s.sp(token.lineHeight);
+  return <Text {...rest} style={[base, style]} />;
 }

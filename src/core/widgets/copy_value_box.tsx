@@ -7,6 +7,7 @@ import { showErrorSnack, showSuccessSnack } from '../utils';
 import type { IconName } from './icon';
 import { IconButton } from './icon_button';
 import { IconTile } from './icon_tile';
+import { AppText } from './app_text';
 
 export const COPY_FAILED_MESSAGE = 'Could not copy. Please copy it by hand.';
 
@@ -44,9 +45,9 @@ export function CopyValueBox({
     <View style={[styles.box, { padding: s.r(12), borderRadius: s.r(14), gap: s.r(12) }]}>
       <IconTile icon={icon} color={colors.primary} size={40} alpha={0.1} />
       <View style={styles.texts}>
-        <Text numberOfLines={1} style={[styles.caption, { fontSize: s.sp(12) }]}>
+        <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>
           {caption}
-        </Text>
+        </AppText>
         <Text selectable style={[styles.value, { fontSize: s.sp(17) }]}>
           {value}
         </Text>
@@ -72,6 +73,5 @@ const styles = StyleSheet.create({
     borderColor: colors.fieldBorder,
   },
   texts: { flex: 1 },
-  caption: { color: colors.textMuted, fontWeight: '600' },
   value: { color: colors.text, fontWeight: '800', marginTop: 2 },
 });

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useScale } from '../runtime/scale';
 import { colors, tint } from '../runtime/theme';
 import type { IconName } from './icon';
+import { AppText } from './app_text';
 
 /** What a list shows when it holds nothing: an icon, a bold title and a line of text. */
 export function EmptyView({ icon, title, message }: { icon: IconName; title: string; message: string }) {
@@ -18,8 +19,12 @@ export function EmptyView({ icon, title, message }: { icon: IconName; title: str
       >
         <MaterialIcons name={icon} size={s.r(46)} color={colors.grey} />
       </View>
-      <Text style={[styles.title, { fontSize: s.sp(18) }]}>{title}</Text>
-      <Text style={[styles.message, { fontSize: s.sp(14), marginTop: s.h(6) }]}>{message}</Text>
+      <AppText variant="section" style={styles.center}>
+        {title}
+      </AppText>
+      <AppText variant="bodySmall" color={colors.textMuted} style={[styles.center, { marginTop: s.h(6) }]}>
+        {message}
+      </AppText>
     </View>
   );
 }
@@ -27,6 +32,5 @@ export function EmptyView({ icon, title, message }: { icon: IconName; title: str
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   circle: { alignItems: 'center', justifyContent: 'center', backgroundColor: tint(colors.grey, 0.15) },
-  title: { color: colors.text, fontWeight: '800', textAlign: 'center' },
-  message: { color: colors.textMuted, textAlign: 'center' },
+  center: { textAlign: 'center' },
 });

@@ -1,20 +1,18 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useScale } from '../runtime/scale';
 import { colors } from '../runtime/theme';
 import { Card } from './card';
+import { AppText } from './app_text';
 
 /** A card with a bold title above its content. */
 export function TitledCard({ title, children }: { title: string; children: ReactNode }) {
   const s = useScale();
   return (
     <Card style={{ marginTop: s.h(18) }}>
-      <Text
-        accessibilityRole="header"
-        style={[styles.cardTitle, { fontSize: s.sp(16), marginBottom: s.h(6) }]}
-      >
+      <AppText variant="cardTitle" accessibilityRole="header" style={{ marginBottom: s.h(6) }}>
         {title}
-      </Text>
+      </AppText>
       {children}
     </Card>
   );
@@ -25,7 +23,9 @@ export function NoMethodsCard() {
   const s = useScale();
   return (
     <Card style={{ marginTop: s.h(18), alignItems: 'center' }}>
-      <Text style={[styles.none, { fontSize: s.sp(14) }]}>No payment methods available</Text>
+      <AppText variant="label" color={colors.textMuted}>
+        No payment methods available
+      </AppText>
     </Card>
   );
 }
@@ -34,24 +34,26 @@ export function NoMethodsCard() {
 export function SectionTitle({ title }: { title: string }) {
   const s = useScale();
   return (
-    <Text
+    <AppText
+      variant="heading"
       accessibilityRole="header"
-      style={[styles.sectionTitle, { fontSize: s.sp(17), marginTop: s.h(24), marginBottom: s.h(12) }]}
+      style={{ marginTop: s.h(24), marginBottom: s.h(12) }}
     >
       {title}
-    </Text>
+    </AppText>
   );
 }
 
 const styles = StyleSheet.create({
-  cardTitle: { color: colors.text, fontWeight: '800' },
-  sectionTitle: { color: colors.text, fontWeight: '800' },
-  step: { color: colors.textMuted, lineHeight: 20 },
-  none: { color: colors.textMuted, fontWeight: '600' },
+  step: { lineHeight: 20 },
 });
 
 /** One numbered line of a form's instructions. */
 export function InstructionLine({ text }: { text: string }) {
   const s = useScale();
-  return <Text style={[styles.step, { fontSize: s.sp(14), marginTop: s.h(10) }]}>{text}</Text>;
+  return (
+    <AppText variant="bodySmall" color={colors.textMuted} style={[styles.step, { marginTop: s.h(10) }]}>
+      {text}
+    </AppText>
+  );
 }

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScale } from '../runtime/scale';
 import { colors } from '../runtime/theme';
+import { AppText } from './app_text';
 
 /** A section title with an optional link at its right ("View All"). */
 export function SectionHeader({
@@ -15,9 +16,9 @@ export function SectionHeader({
   const s = useScale();
   return (
     <View style={[styles.row, { marginTop: s.h(22), marginBottom: s.h(12) }]}>
-      <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(18) }]}>
+      <AppText variant="section" accessibilityRole="header">
         {title}
-      </Text>
+      </AppText>
       {actionLabel && onAction && (
         <Pressable
           onPress={onAction}
@@ -34,6 +35,5 @@ export function SectionHeader({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: colors.text, fontWeight: '800' },
   action: { color: colors.primary, fontWeight: '700' },
 });

@@ -9,6 +9,7 @@ import type { IconName } from '../../core/widgets/icon';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { VisibilityButton } from '../../core/widgets/text_field';
 import { ArrowAccent, Bars } from './auth_backdrop';
+import { AppText } from '../../core/widgets/app_text';
 
 export { VisibilityButton };
 export type { IconName };
@@ -199,7 +200,7 @@ export const ImageUploadTile = observer(function ImageUploadTile({
           )}
         </View>
         <View style={[styles.tileText, { marginHorizontal: s.r(14) }]}>
-          <Text style={[styles.tileTitle, { fontSize: s.sp(15) }]}>{title}</Text>
+          <AppText variant="bodyStrong">{title}</AppText>
           <Text style={[styles.tileStatus, { fontSize: s.sp(12.5) }, hasPhoto && styles.tileStatusDone]}>
             {status}
           </Text>
@@ -275,7 +276,6 @@ const styles = StyleSheet.create({
     borderColor: colors.white,
   },
   tileText: { flex: 1 },
-  tileTitle: { color: colors.text, fontWeight: '700' },
   tileStatus: { color: colors.textMuted, marginTop: 3 },
   tileStatusDone: { color: colors.primary },
 });

@@ -9,6 +9,7 @@ import type { IconName } from '../../core/widgets/icon';
 import { IconTile } from '../../core/widgets/icon_tile';
 import { NetworkImage } from '../../core/widgets/network_image';
 import type { Investment, Project } from '../../data/models/home_models';
+import { AppText } from '../../core/widgets/app_text';
 
 /** Avatar, greeting and name, with a tile at the right end. */
 export function HomeHeader({ name }: { name: string }) {
@@ -77,13 +78,15 @@ export function BalanceCard({
           <MaterialIcons name="account-balance-wallet" size={s.r(23)} color={colors.white} />
         </View>
       </View>
-      <Text
+      <AppText
+        variant="display"
+        color={colors.white}
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[styles.amount, { fontSize: s.sp(32), marginTop: s.h(2), marginRight: s.r(70) }]}
+        style={{ marginTop: s.h(2), marginRight: s.r(70) }}
       >
         {taka(toFixed2(balance))}
-      </Text>
+      </AppText>
       <View style={[styles.actions, { marginTop: s.h(20), gap: s.r(12) }]}>
         <BalanceButton label="Deposit" icon="add" solid onPress={onDeposit} />
         <BalanceButton label="Withdraw" icon="arrow-upward" solid={false} onPress={onWithdraw} />
@@ -232,7 +235,6 @@ const styles = StyleSheet.create({
   balanceTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   balanceLabel: { color: tint(colors.white, 0.85), fontWeight: '600' },
   walletCircle: { alignItems: 'center', justifyContent: 'center', backgroundColor: tint(colors.white, 0.2) },
-  amount: { color: colors.white, fontWeight: '800' },
   actions: { flexDirection: 'row' },
   balanceButton: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   solid: { backgroundColor: colors.white },

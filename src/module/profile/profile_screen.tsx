@@ -15,6 +15,7 @@ import type { UserProfile } from '../../data/models/home_models';
 import { ChangePasswordDialog, LogoutDialog } from './profile_dialogs';
 import { ProfileController } from './profile_controller';
 import { ActionCard, _formatDate, InfoRow, LinkRow, ProfilePicture } from './profile_widgets';
+import { AppText } from '../../core/widgets/app_text';
 
 function openChangePassword(controller: ProfileController): void {
   void registry
@@ -106,12 +107,9 @@ export const ProfileScreen = observer(function ProfileScreen() {
           </Card>
           {profile && <AccountCard profile={profile} />}
           <Card padding={16}>
-            <Text
-              accessibilityRole="header"
-              style={[styles.heading, { fontSize: s.sp(17), marginBottom: s.h(12) }]}
-            >
+            <AppText variant="heading" accessibilityRole="header" style={{ marginBottom: s.h(12) }}>
               Security
-            </Text>
+            </AppText>
             <LinkRow
               icon="lock-reset"
               title="Change Password"
@@ -125,9 +123,9 @@ export const ProfileScreen = observer(function ProfileScreen() {
       <Animated.View style={[styles.header, { height, paddingTop: insets.top }]}>
         <View style={[styles.bar, { height: s.r(56) }]}>
           <View style={{ width: s.r(48) }} />
-          <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(18) }]}>
+          <AppText variant="section" color={colors.white} accessibilityRole="header" style={styles.title}>
             Profile
-          </Text>
+          </AppText>
           <IconButton icon="logout" label="Logout" color={colors.white} onPress={() => openLogout(c)} />
         </View>
         <Animated.View style={[styles.identity, { opacity: fade }]}>
@@ -147,9 +145,9 @@ function AccountCard({ profile }: { profile: UserProfile }) {
   const s = useScale();
   return (
     <Card padding={16} testID="account-card">
-      <Text accessibilityRole="header" style={[styles.heading, { fontSize: s.sp(17), marginBottom: s.h(6) }]}>
+      <AppText variant="heading" accessibilityRole="header" style={{ marginBottom: s.h(6) }}>
         Account Info
-      </Text>
+      </AppText>
       <InfoRow icon="person-outline" label="Full Name" value={profile.name ?? '-'} />
       <InfoRow icon="mail-outline" label="Email" value={profile.email ?? '-'} />
       <InfoRow icon="phone" label="Phone" value={profile.phoneNumber} />
@@ -170,7 +168,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   band: { backgroundColor: colors.primary },
   row: { flexDirection: 'row' },
-  heading: { color: colors.text, fontWeight: '800' },
   header: {
     position: 'absolute',
     left: 0,
@@ -180,7 +177,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  title: { flex: 1, textAlign: 'center', color: colors.white, fontWeight: '800' },
+  title: { flex: 1, textAlign: 'center' },
   identity: { alignItems: 'center', paddingHorizontal: 24 },
   name: { color: colors.white, fontWeight: '800' },
   phone: { color: tint(colors.white, 0.85), marginTop: 4 },

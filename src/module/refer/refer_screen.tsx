@@ -13,6 +13,7 @@ import { copyText } from '../../core/widgets/copy_value_box';
 import type { IconName } from '../../core/widgets/icon';
 import { IconTile } from '../../core/widgets/icon_tile';
 import { PrimaryButton } from '../../core/widgets/primary_button';
+import { AppText } from '../../core/widgets/app_text';
 
 /** The referral code is the account id; without one the screen shows and copies "N/A". */
 export function referralCode(userData: Record<string, unknown> | undefined): string {
@@ -76,7 +77,9 @@ export function ReferScreen() {
           <View style={[styles.bigIcon, { width: s.r(64), height: s.r(64), borderRadius: s.r(32) }]}>
             <MaterialIcons name="card-giftcard" size={s.r(32)} color={colors.primary} />
           </View>
-          <Text style={[styles.caption, { fontSize: s.sp(14), marginTop: s.h(12) }]}>Your Referral Code</Text>
+          <AppText variant="label" color={colors.textMuted} style={{ marginTop: s.h(12) }}>
+            Your Referral Code
+          </AppText>
           <Text
             selectable
             testID="referral-code"
@@ -98,8 +101,10 @@ export function ReferScreen() {
             <View key={b.title} style={[styles.entry, { gap: s.w(14), marginTop: s.h(14) }]}>
               <IconTile icon={b.icon} color={b.color} />
               <View style={styles.flex}>
-                <Text style={[styles.entryTitle, { fontSize: s.sp(15) }]}>{b.title}</Text>
-                <Text style={[styles.entryText, { fontSize: s.sp(13) }]}>{b.text}</Text>
+                <AppText variant="bodyStrong">{b.title}</AppText>
+                <AppText variant="footnote" color={colors.textMuted} style={styles.entryText}>
+                  {b.text}
+                </AppText>
               </View>
             </View>
           ))}
@@ -133,9 +138,9 @@ function Heading({ icon, title }: { icon: IconName; title: string }) {
   return (
     <View style={[styles.entry, { gap: s.w(8) }]}>
       <MaterialIcons name={icon} size={s.r(22)} color={colors.primary} />
-      <Text accessibilityRole="header" style={[styles.heading, { fontSize: s.sp(17) }]}>
+      <AppText variant="heading" accessibilityRole="header">
         {title}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -145,13 +150,10 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center' },
   full: { alignSelf: 'stretch' },
   bigIcon: { backgroundColor: colors.softGreen, alignItems: 'center', justifyContent: 'center' },
-  caption: { color: colors.textMuted, fontWeight: '600' },
   code: { color: colors.text, fontWeight: '900', textAlign: 'center' },
-  heading: { color: colors.text, fontWeight: '800' },
   entry: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
-  entryTitle: { color: colors.text, fontWeight: '700' },
-  entryText: { color: colors.textMuted, marginTop: 2, lineHeight: 18 },
+  entryText: { marginTop: 2, lineHeight: 18 },
   number: { backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
   numberText: { color: colors.white, fontWeight: '800' },
   stepText: { flex: 1, color: colors.text, lineHeight: 20 },

@@ -7,6 +7,7 @@ import { InstructionLine, TitledCard } from '../../core/widgets/form_parts';
 import { IconTile } from '../../core/widgets/icon_tile';
 import { TextField } from '../../core/widgets/text_field';
 import type { WithdrawController } from './withdraw_controller';
+import { AppText } from '../../core/widgets/app_text';
 
 /** The channels as chips that flow onto further lines. */
 export const MethodChips = observer(function MethodChips({ c }: { c: WithdrawController }) {
@@ -52,7 +53,9 @@ export const WithdrawInstructions = observer(function WithdrawInstructions({ c }
           size={40}
         />
         <View style={styles.texts}>
-          <Text style={[styles.caption, { fontSize: s.sp(12) }]}>Selected Method</Text>
+          <AppText variant="caption" color={colors.textMuted}>
+            Selected Method
+          </AppText>
           <Text style={[styles.name, { fontSize: s.sp(16) }]}>{method.method}</Text>
         </View>
       </View>
@@ -95,6 +98,5 @@ const styles = StyleSheet.create({
     borderColor: tint(colors.secondary, 0.18),
   },
   texts: { flex: 1 },
-  caption: { color: colors.textMuted, fontWeight: '600' },
   name: { color: colors.text, fontWeight: '800', marginTop: 2 },
 });
