@@ -8,7 +8,7 @@ import { useController } from '../../core/runtime/route_context';
 import { useScale } from '../../core/runtime/scale';
 import type { TextInput } from '../../core/runtime/text_input';
 import { authPalette, colors } from '../../core/runtime/theme';
-import { InputLabel, TextField } from '../../core/widgets/text_field';
+import { InputLabel, TextField, type TextFieldProps } from '../../core/widgets/text_field';
 import { _AuthBackground, _BottomWaveSection } from './auth_backdrop';
 import { AuthController, type ObscureFlag, type PhotoSlot } from './auth_controller';
 import {
@@ -80,18 +80,20 @@ export const AuthPage = observer(function AuthPage() {
 const LoginView = observer(function LoginView({ c }: { c: AuthController }) {
   return (
     <>
-      <HeroCard badge="Your data is 100% secure" subtitle="Smart investment, daily earnings" title="Quenlow" />
+      <HeroCard
+        badge="Your data is 100% secure"
+        subtitle="Smart investment, daily earnings"
+        title="Quenlow"
+      />
       <SurfaceCard>
         <Heading title="Welcome Back" text="Sign in with your phone number and password." large />
-        <InputLabel label="Phone Number" />
-        <TextField
+        <LabelledField
+          label="Phone Number"
           input={c.loginPhoneInput}
           hint="01XXXXXXXXX"
           icon="phone"
           keyboardType="phone-pad"
-          label="Phone Number"
         />
-        <InputLabel label="Password" />
         <PasswordField
           c={c}
           input={c.loginPasswordInput}
@@ -160,15 +162,13 @@ function AccountStep({ c }: { c: AuthController }) {
   return (
     <View>
       <Heading title="Account details" text="Choose the phone number and password you will use to sign in." />
-      <InputLabel label="Phone Number" />
-      <TextField
+      <LabelledField
+        label="Phone Number"
         input={c.phoneInput}
         hint="01XXXXXXXXX"
         icon="phone"
         keyboardType="phone-pad"
-        label="Phone Number"
       />
-      <InputLabel label="Password" />
       <PasswordField
         c={c}
         input={c.passwordInput}
@@ -177,7 +177,6 @@ function AccountStep({ c }: { c: AuthController }) {
         flag="obscurePassword"
         label="Password"
       />
-      <InputLabel label="Confirm Password" />
       <PasswordField
         c={c}
         input={c.confirmPasswordInput}
@@ -194,25 +193,28 @@ function DetailsStep({ c }: { c: AuthController }) {
   return (
     <View>
       <Heading title="Personal details" text="Add the details that match your identity documents." />
-      <InputLabel label="Full Name" />
-      <TextField input={c.nameInput} hint="John Doe" icon="person" label="Full Name" autoCapitalize="words" />
-      <InputLabel label="Date of Birth" />
-      <TextField
+      <LabelledField
+        label="Full Name"
+        input={c.nameInput}
+        hint="John Doe"
+        icon="person"
+        autoCapitalize="words"
+      />
+      <LabelledField
+        label="Date of Birth"
         input={c.dateOfBirthInput}
         hint="YYYY-MM-DD"
         icon="calendar-today"
         readOnly
         onTap={() => void c.pickDateOfBirth()}
         suffix={<MaterialIcons name="keyboard-arrow-down" size={24} color={colors.textMuted} />}
-        label="Date of Birth"
       />
-      <InputLabel label="Email Address" />
-      <TextField
+      <LabelledField
+        label="Email Address"
         input={c.emailInput}
         hint="name@example.com"
         icon="email"
         keyboardType="email-address"
-        label="Email Address"
       />
     </View>
   );
@@ -221,12 +223,19 @@ function DetailsStep({ c }: { c: AuthController }) {
 function VerifyStep({ c }: { c: AuthController }) {
   return (
     <View>
-      <Heading title="Identity verification" text="Upload clear photos so your account can be verified quickly." />
+      <Heading
+        title="Identity verification"
+        text="Upload clear photos so your account can be verified quickly."
+      />
       <PhotoTile c={c} title="NID Front Image" slot="nidFrontImage" />
       <PhotoTile c={c} title="NID Back Image" slot="nidBackImage" />
       <PhotoTile c={c} title="Selfie with ID" slot="selfieImage" />
-      <InputLabel label="Referral ID (Optional)" />
-      <TextField input={c.referIdInput} hint="Referrer code" icon="group" label="Referral ID (Optional)" />
+      <LabelledField
+        label="Referral ID (Optional)"
+        input={c.referIdInput}
+        hint="Referrer code"
+        icon="group"
+      />
     </View>
   );
 }
@@ -235,7 +244,7 @@ function PhotoTile({ c, title, slot }: { c: AuthController; title: string; slot:
   return <ImageUploadTile title={title} photo={() => c[slot]} onPick={() => void c.pickImage(slot)} />;
 }
 
-/** Only this field redraws when its masking flag flips. */
+/** A labelled masked field; only it redraws when its masking flag flips. */
 const PasswordField = observer(function PasswordField({
   c,
   input,
@@ -253,16 +262,26 @@ const PasswordField = observer(function PasswordField({
 }) {
   const obscured = c[flag];
   return (
-    <TextField
+    <LabelledField
+      label={label}
       input={input}
       hint={hint}
       icon={icon}
       obscureText={obscured}
-      label={label}
       suffix={<VisibilityButton obscured={obscured} onToggle={() => c.toggleObscure(flag)} />}
     />
   );
 });
+
+/** A field with its label above it; the label also names the field for screen readers. */
+function LabelledField(props: TextFieldProps & { label: string }) {
+  return (
+    <>
+      <InputLabel label={props.label} />
+      <TextField {...props} />
+    </>
+  );
+}
 
 function Heading({ title, text, large = false }: { title: string; text: string; large?: boolean }) {
   const s = useScale();
