@@ -85,6 +85,22 @@ describe.each(LISTS)('the $name screen', (l) => {
     expect(screen.getAllByText('01:05 PM')).toHaveLength(2);
   });
 
+  it('a request listed twice (page 2 shifted by a new request) shows twice, each row its own key', async () => {
+    const errors = jest.spyOn(console, 'error');
+    await open(l, {
+      items: [
+        { ...l.row, id: 8 },
+        { ...l.row, id: 7, amount: 20 },
+        { ...l.row, id: 7, amount: 20 },
+      ],
+      total: 3,
+    });
+    expect(screen.getAllByTestId('request-card')).toHaveLength(3);
+    expect(screen.getAllByText('৳20.00')).toHaveLength(2);
+    expect(errors.mock.calls.filter(([m]) => String(m).includes('same key'))).toEqual([]);
+    errors.mockRestore();
+  });
+
   it('an empty list shows its empty view', async () => {
     await open(l, { items: [], total: 0 });
     for (const text of l.empty) expect(screen.getByText(text)).toBeTruthy();
