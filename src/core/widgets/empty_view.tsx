@@ -1,23 +1,17 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { useScale } from '../runtime/scale';
-import { colors, tint } from '../runtime/theme';
+import { colors } from '../runtime/theme';
 import type { IconName } from './icon';
+import { IconTile } from './icon_tile';
 import { AppText } from './app_text';
 
 /** What a list shows when it holds nothing: an icon, a bold title and a line of text. */
 export function EmptyView({ icon, title, message }: { icon: IconName; title: string; message: string }) {
   const s = useScale();
-  const circle = s.r(96);
   return (
     <View style={[styles.root, { padding: s.r(32) }]} testID="empty-view">
-      <View
-        style={[
-          styles.circle,
-          { width: circle, height: circle, borderRadius: circle / 2, marginBottom: s.h(18) },
-        ]}
-      >
-        <MaterialIcons name={icon} size={s.r(46)} color={colors.grey} />
+      <View style={{ marginBottom: s.h(18) }}>
+        <IconTile icon={icon} color={colors.grey} size={96} iconSize={46} radius="round" alpha={0.15} />
       </View>
       <AppText variant="section" style={styles.center}>
         {title}
@@ -31,6 +25,5 @@ export function EmptyView({ icon, title, message }: { icon: IconName; title: str
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  circle: { alignItems: 'center', justifyContent: 'center', backgroundColor: tint(colors.grey, 0.15) },
   center: { textAlign: 'center' },
 });

@@ -132,7 +132,13 @@ describe('Deposit and Withdrawal', () => {
 
   test('a withdrawal with nothing in it gives the defaults and the moment it was built', () => {
     const withdrawal = Withdrawal.fromJson({});
-    expect(withdrawal).toMatchObject({ id: '', amount: 0, status: 'pending', paymentMethod: '', paymentAddress: '' });
+    expect(withdrawal).toMatchObject({
+      id: '',
+      amount: 0,
+      status: 'pending',
+      paymentMethod: '',
+      paymentAddress: '',
+    });
     expect(formatDateTime(withdrawal.createdAt, 'dd MMM yyyy • hh:mm a')).toBe('01 Jun 2025 • 09:15 AM');
   });
 

@@ -108,11 +108,7 @@ export const HomeScreen = observer(function HomeScreen() {
       <SectionHeader title="Popular Projects" actionLabel="View All" onAction={() => c.viewAllProjects()} />
       <View style={{ gap: s.h(12) }}>
         {c.popularProjects.map((project, index) => (
-          <ProjectCard
-            key={projectKeys[index]}
-            project={project}
-            onPress={() => c.openProject(project)}
-          />
+          <ProjectCard key={projectKeys[index]} project={project} onPress={() => c.openProject(project)} />
         ))}
       </View>
     </ScrollView>

@@ -50,7 +50,6 @@ export function BalanceCard({
   onWithdraw: () => void;
 }) {
   const s = useScale();
-  const circle = s.r(46);
   return (
     <LinearGradient
       colors={[colors.primary, colors.primaryDark]}
@@ -74,9 +73,14 @@ export function BalanceCard({
       </View>
       <View style={styles.balanceTop}>
         <Text style={[styles.balanceLabel, { fontSize: s.sp(14) }]}>Total Balance</Text>
-        <View style={[styles.walletCircle, { width: circle, height: circle, borderRadius: circle / 2 }]}>
-          <MaterialIcons name="account-balance-wallet" size={s.r(23)} color={colors.white} />
-        </View>
+        <IconTile
+          icon="account-balance-wallet"
+          color={colors.white}
+          size={46}
+          iconSize={23}
+          radius="round"
+          alpha={0.2}
+        />
       </View>
       <AppText
         variant="display"
@@ -234,7 +238,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: tint(colors.white, 0.18) },
   balanceTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   balanceLabel: { color: tint(colors.white, 0.85), fontWeight: '600' },
-  walletCircle: { alignItems: 'center', justifyContent: 'center', backgroundColor: tint(colors.white, 0.2) },
   actions: { flexDirection: 'row' },
   balanceButton: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   solid: { backgroundColor: colors.white },

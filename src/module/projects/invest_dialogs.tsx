@@ -109,7 +109,15 @@ function ConfirmDialog({
       title="Confirm Investment"
       role="alertdialog"
       testID="confirm-dialog"
-      icon={<IconTile icon="account-balance-wallet" color={colors.primary} size={52} iconSize={26} radius="round" />}
+      icon={
+        <IconTile
+          icon="account-balance-wallet"
+          color={colors.primary}
+          size={52}
+          iconSize={26}
+          radius="round"
+        />
+      }
       buttons={
         <>
           <Pressable
