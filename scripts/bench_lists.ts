@@ -10,11 +10,11 @@
  */
 import fs from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
-import { openDatabase } from '../server/src/db';
+import { openDatabase } from '../server/src/storage/db';
 import { invest } from '../server/src/domain/investing';
 import { moveMoney } from '../server/src/domain/ledger';
 import { DEMO_PHONE as SEEDED_PHONE } from '../server/src/seed';
-import { q } from '../server/src/sql';
+import { q } from '../server/src/storage/sql';
 import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, Platform } from '../e2e/support';
 import { ensureWebBuild } from './web_build';
 

@@ -16,7 +16,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
-import { databasePath } from '../src/db';
+import { databasePath } from '../src/storage/db';
 import type { AccrualSummary } from '../src/domain/accrual';
 
 const CONNECTIONS = 100;

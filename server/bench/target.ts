@@ -2,7 +2,7 @@
 import Fastify from 'fastify';
 
 import { buildServer } from '../src/app';
-import { createLogger } from '../src/logger';
+import { createLogger } from '../src/http/logger';
 import { loadSettings } from '../src/settings';
 
 async function main() {

@@ -11,8 +11,8 @@ import Fastify, {
 } from 'fastify';
 import type { Logger } from 'pino';
 
-import { busyError, isBusy, WriteGate } from './busy';
-import { ensurePrivateDir, openDatabase } from './db';
+import { busyError, isBusy, WriteGate } from './storage/busy';
+import { ensurePrivateDir, openDatabase } from './storage/db';
 import {
   deleteExpiredSessions,
   findSessionByTokenHash,
@@ -20,19 +20,19 @@ import {
   type AuthContext,
 } from './domain/accounts';
 import { accrueInBatches, type AccrualSummary } from './domain/accrual';
-import { forbidden, HttpError, INACTIVE_ACCOUNT } from './errors';
-import { formatBytes, incomingDir } from './forms';
-import { createLogger } from './logger';
+import { forbidden, HttpError, INACTIVE_ACCOUNT } from './http/errors';
+import { formatBytes, incomingDir } from './http/forms';
+import { createLogger } from './http/logger';
 import type { Platform } from './platform';
-import { AttemptLimiter } from './rate_limit';
+import { AttemptLimiter } from './security/attempt_limiter';
 import { authRoutes } from './routes/auth';
 import { investingRoutes } from './routes/investing';
 import { moneyRoutes } from './routes/money';
 import { systemRoutes } from './routes/system';
 import { seedIfEmpty } from './seed';
 import { loadSettings, localOrigin, type Settings } from './settings';
-import { databaseStateKey } from './sql';
-import { staticRoutes } from './static';
+import { databaseStateKey } from './storage/sql';
+import { staticRoutes } from './http/static';
 
 declare module 'fastify' {
   interface FastifyRequest {

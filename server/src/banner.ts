@@ -1,5 +1,5 @@
 import { verifyPassword, findUserByPhone } from './domain/accounts';
-import type { DB } from './db';
+import type { DB } from './storage/db';
 import { DEMO_PHONE } from './seed';
 import { localOrigin, type Settings } from './settings';
 

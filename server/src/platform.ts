@@ -1,7 +1,7 @@
-import type { WriteGate } from './busy';
-import type { DB } from './db';
+import type { WriteGate } from './storage/busy';
+import type { DB } from './storage/db';
 import type { AccrualSummary } from './domain/accrual';
-import type { AttemptLimiter } from './rate_limit';
+import type { AttemptLimiter } from './security/attempt_limiter';
 import type { Settings } from './settings';
 
 /** What every route and the housekeeping share for one running server. */

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import type { DB } from './db';
+import type { DB } from './storage/db';
 import { hashPassword, insertUser } from './domain/accounts';
 import {
   DEFAULT_CONFIG,
@@ -11,10 +11,10 @@ import {
 import { accrueNow } from './domain/accrual';
 import { insertProject, invest } from './domain/investing';
 import { createDeposit, createWithdrawal, reviewDeposit, reviewWithdrawal } from './domain/payments';
-import { storeImage } from './images';
-import { cardPng, thumbnailPng } from './png';
-import { q } from './sql';
-import { DAY_MS } from './time';
+import { storeImage } from './media/images';
+import { cardPng, thumbnailPng } from './media/png';
+import { q } from './storage/sql';
+import { DAY_MS } from './domain/time';
 
 export const DEMO_PHONE = '01700000000';
 

@@ -6,11 +6,11 @@ import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import type { DB } from '../src/db';
-import { databasePath } from '../src/db';
+import type { DB } from '../src/storage/db';
+import { databasePath } from '../src/storage/db';
 import { accrueInBatches } from '../src/domain/accrual';
 import { insertProject } from '../src/domain/investing';
-import { DAY_MS } from '../src/time';
+import { DAY_MS } from '../src/domain/time';
 
 import { api, DEMO_PASSWORD, DEMO_PHONE, ledgerMismatches, login, waitFor, serverPool } from './helpers';
 

@@ -9,10 +9,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
 
 import { buildServer } from '../src/app';
-import type { DB } from '../src/db';
+import type { DB } from '../src/storage/db';
 import { createDeposit, reviewDeposit } from '../src/domain/payments';
-import { createLogger } from '../src/logger';
-import { encodePng } from '../src/png';
+import { createLogger } from '../src/http/logger';
+import { encodePng } from '../src/media/png';
 import type { Settings } from '../src/settings';
 
 export const DEMO_PHONE = '01700000000';

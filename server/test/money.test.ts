@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { setConfigValue } from '../src/domain/config';
 import { insertProject } from '../src/domain/investing';
 import { reviewWithdrawal } from '../src/domain/payments';
-import { DAY_MS } from '../src/time';
+import { DAY_MS } from '../src/domain/time';
 
 import {
   api,

@@ -8,9 +8,9 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { runAdmin } from '../src/admin';
-import { databasePath, migrate, openDatabase } from '../src/db';
+import { databasePath, migrate, openDatabase } from '../src/storage/db';
 import { createDeposit, reviewDeposit } from '../src/domain/payments';
-import { HttpError } from '../src/errors';
+import { HttpError } from '../src/http/errors';
 import { loadSettings } from '../src/settings';
 
 import { api, registerUser, removeDir, startServer, type TestServer, type TestUser } from './helpers';

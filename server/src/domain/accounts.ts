@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
-import type { DB } from '../db';
-import { q } from '../sql';
-import { toTaka } from '../money';
+import type { DB } from '../storage/db';
+import { q } from '../storage/sql';
+import { toTaka } from './money';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: string,
@@ -87,6 +87,46 @@ export function insertUser(db: DB, u: NewUser): number {
              @referred_by, @created_at)`,
   ).run(u);
   return Number(info.lastInsertRowid);
+}
+
+export function setUserActive(db: DB, id: number, active: boolean): boolean {
+  return q(db, 'UPDATE users SET is_active = ? WHERE id = ?').run(active ? 1 : 0, id).changes > 0;
+}
+
+export function walletBalance(db: DB, userId: number): number {
+  return (q(db, 'SELECT balance FROM users WHERE id = ?').pluck().get(userId) as number | undefined) ?? 0;
+}
+
+/** Sets the selfie and answers the path it replaced (for the caller to remove). */
+export function replaceSelfie(db: DB, userId: number, path: string): string | null {
+  return db
+    .transaction(() => {
+      const before = findUserById(db, userId)!.selfie_image;
+      q(db, 'UPDATE users SET selfie_image = ? WHERE id = ?').run(path, userId);
+      return before;
+    })
+    .immediate();
+}
+
+export interface AccountListed {
+  id: number;
+  phone_number: string;
+  name: string;
+  is_active: number;
+  balance: number;
+  referred_by: number | null;
+  created_at: number;
+  /** Active investments' principal. */
+  invested: number;
+}
+
+export function listAccounts(db: DB): AccountListed[] {
+  return q(
+    db,
+    `SELECT u.id, u.phone_number, u.name, u.is_active, u.balance, u.referred_by, u.created_at,
+            (SELECT COALESCE(SUM(amount), 0) FROM investments i WHERE i.user_id = u.id AND i.status = 'active') AS invested
+       FROM users u ORDER BY u.id`,
+  ).all() as AccountListed[];
 }
 
 /** The user object the app reads (GET /auth/me). */
@@ -192,6 +232,18 @@ export function refreshSession(
 
 export function revokeOtherSessions(db: DB, userId: number, keepSessionId: number): void {
   q(db, 'DELETE FROM sessions WHERE user_id = ? AND id <> ?').run(userId, keepSessionId);
+}
+
+export function deleteSession(db: DB, sessionId: number): void {
+  q(db, 'DELETE FROM sessions WHERE id = ?').run(sessionId);
+}
+
+/** A new password hash; anyone holding another session of the account is signed out. */
+export function changePassword(db: DB, userId: number, hash: string, keepSessionId: number): void {
+  db.transaction(() => {
+    q(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+    revokeOtherSessions(db, userId, keepSessionId);
+  }).immediate();
 }
 
 export function deleteExpiredSessions(db: DB, now: number): void {

@@ -1,10 +1,10 @@
 import { setImmediate as yieldToLoop, setTimeout as sleep } from 'node:timers/promises';
 
-import { busyError, isBusy } from '../busy';
-import type { DB } from '../db';
-import { percentOf, type Poisha } from '../money';
-import { q } from '../sql';
-import { DAY_MS } from '../time';
+import { busyError, isBusy } from '../storage/busy';
+import type { DB } from '../storage/db';
+import { percentOf, type Poisha } from './money';
+import { q } from '../storage/sql';
+import { DAY_MS } from './time';
 
 import { moveMoney } from './ledger';
 

@@ -1,7 +1,7 @@
-import type { DB } from '../db';
-import { q } from '../sql';
-import { badRequest } from '../errors';
-import { formatTaka, parseAmount, toTaka, type Poisha } from '../money';
+import type { DB } from '../storage/db';
+import { q } from '../storage/sql';
+import { badRequest } from '../http/errors';
+import { formatTaka, parseAmount, toTaka, type Poisha } from './money';
 
 export interface PaymentMethod {
   id: number;

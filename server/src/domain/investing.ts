@@ -1,8 +1,8 @@
-import type { DB } from '../db';
-import { badRequest } from '../errors';
-import { formatTaka, percentOf, toTaka, type Poisha } from '../money';
-import { q } from '../sql';
-import { DAY_MS, localDateTime } from '../time';
+import type { DB } from '../storage/db';
+import { badRequest } from '../http/errors';
+import { formatTaka, percentOf, toTaka, type Poisha } from './money';
+import { q } from '../storage/sql';
+import { DAY_MS, localDateTime } from './time';
 
 import { getConfig } from './config';
 import { debitOrRefuse, moveMoney } from './ledger';
@@ -32,6 +32,10 @@ export function projectAnswer(p: ProjectRow): Record<string, unknown> {
     duration_days: p.duration_days,
     is_active: p.is_active === 1,
   };
+}
+
+export function findProject(db: DB, id: number): ProjectRow | undefined {
+  return q(db, 'SELECT * FROM projects WHERE id = ?').get(id) as ProjectRow | undefined;
 }
 
 /** Open projects, newest first: a project an admin adds shows at the top of the list. */
@@ -147,7 +151,7 @@ export function invest(
 ): InvestmentRow {
   return db
     .transaction(() => {
-      const project = q(db, 'SELECT * FROM projects WHERE id = ?').get(projectId) as ProjectRow | undefined;
+      const project = findProject(db, projectId);
       if (!project) throw badRequest('Project not found.');
       if (project.is_active !== 1) throw badRequest('This project is no longer open for investment.');
       if (amount < project.min_investment || amount > project.max_investment) {

@@ -1,7 +1,7 @@
-import type { DB } from '../db';
-import { q } from '../sql';
-import { badRequest } from '../errors';
-import type { Poisha } from '../money';
+import type { DB } from '../storage/db';
+import { q } from '../storage/sql';
+import { badRequest } from '../http/errors';
+import type { Poisha } from './money';
 
 export type TransactionType = 'deposit' | 'withdrawal' | 'investment' | 'profit' | 'referral_bonus';
 export const TRANSACTION_TYPES: readonly TransactionType[] = [
@@ -61,4 +61,35 @@ export function debitOrRefuse(db: DB, m: Omit<Movement, 'direction'>): { balance
     if (e instanceof InsufficientBalance) throw badRequest('Insufficient balance.');
     throw e;
   }
+}
+
+export interface LedgerRow {
+  id: number;
+  user_id: number;
+  type: TransactionType;
+  direction: 'credit' | 'debit';
+  amount: Poisha;
+  balance_after: Poisha;
+  description: string | null;
+  created_at: number;
+}
+
+/** One page of a user's ledger, newest first, of one type or all. */
+export function listTransactions(
+  db: DB,
+  userId: number,
+  type: TransactionType | null,
+  limit: number,
+  offset: number,
+): { items: LedgerRow[]; total: number } {
+  const where = type ? 'user_id = ? AND type = ?' : 'user_id = ?';
+  const args = type ? [userId, type] : [userId];
+  const total = q(db, `SELECT COUNT(*) FROM wallet_transactions WHERE ${where}`)
+    .pluck()
+    .get(...args) as number;
+  const items = q(
+    db,
+    `SELECT * FROM wallet_transactions WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+  ).all(...args, limit, offset) as LedgerRow[];
+  return { items, total };
 }

@@ -1,9 +1,9 @@
-import type { DB } from '../db';
-import { badRequest, conflict, HttpError, notFound } from '../errors';
-import { formatTaka, percentOf, toTaka, type Poisha } from '../money';
-import { checkReference } from '../references';
-import { q } from '../sql';
-import { localDateTime } from '../time';
+import type { DB } from '../storage/db';
+import { badRequest, conflict, HttpError, notFound } from '../http/errors';
+import { formatTaka, percentOf, toTaka, type Poisha } from './money';
+import { checkReference } from './references';
+import { q } from '../storage/sql';
+import { localDateTime } from './time';
 
 import { findPaymentMethod, getConfig } from './config';
 import { debitOrRefuse, moveMoney } from './ledger';
@@ -274,4 +274,47 @@ export function reviewWithdrawal(
       return findWithdrawal(db, id)!;
     })
     .immediate();
+}
+
+type RequestTable = 'deposits' | 'withdrawals';
+
+/** One user's requests, newest first, one page of them. */
+function userRequests<T>(table: RequestTable) {
+  return (db: DB, userId: number, limit: number, offset: number): { items: T[]; total: number } => {
+    const total = q(db, `SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(userId) as number;
+    const items = q(db, `SELECT * FROM ${table} WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`).all(
+      userId,
+      limit,
+      offset,
+    ) as T[];
+    return { items, total };
+  };
+}
+
+export const listUserDeposits = userRequests<DepositRow>('deposits');
+export const listUserWithdrawals = userRequests<WithdrawalRow>('withdrawals');
+
+/** Every user's requests for review, newest first, optionally of one status. */
+function allRequests<T>(table: RequestTable) {
+  return (db: DB, status?: ReviewStatus): T[] =>
+    (status
+      ? q(db, `SELECT * FROM ${table} WHERE status = ? ORDER BY id DESC`).all(status)
+      : q(db, `SELECT * FROM ${table} ORDER BY id DESC`).all()) as T[];
+}
+
+export const listDeposits = allRequests<DepositRow>('deposits');
+export const listWithdrawals = allRequests<WithdrawalRow>('withdrawals');
+
+/** Groups of two or more pending or approved requests for one transfer on one channel. */
+export function depositCollisions(db: DB): DepositRow[] {
+  return q(
+    db,
+    `SELECT d.* FROM deposits d
+      WHERE d.status IN ('pending', 'approved')
+        AND EXISTS (SELECT 1 FROM deposits o
+                     WHERE o.id <> d.id AND o.status IN ('pending', 'approved')
+                       AND o.payment_method = d.payment_method COLLATE NOCASE
+                       AND o.reference_key = d.reference_key)
+      ORDER BY lower(d.payment_method), d.reference_key, d.id`,
+  ).all() as DepositRow[];
 }

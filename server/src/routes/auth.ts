@@ -2,25 +2,26 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
+  changePassword,
   createSession,
+  deleteSession,
   dummyPasswordHash,
   findUserById,
   findUserByPhone,
   hashPassword,
   insertUser,
   refreshSession,
-  revokeOtherSessions,
+  replaceSelfie,
   userAnswer,
   verifyPassword,
 } from '../domain/accounts';
 import { getConfig } from '../domain/config';
-import { badRequest, conflict, forbidden, HttpError, INACTIVE_ACCOUNT, tooMany } from '../errors';
-import { readForm, requireImage, storeCheckedImage } from '../forms';
-import { jsonBody } from '../http';
+import { badRequest, conflict, forbidden, HttpError, INACTIVE_ACCOUNT, tooMany } from '../http/errors';
+import { readForm, requireImage, storeCheckedImage } from '../http/forms';
+import { jsonBody } from '../http/params';
 import type { Platform } from '../platform';
-import { removeStoredImage } from '../images';
-import { q } from '../sql';
-import { localDate } from '../time';
+import { removeStoredImage } from '../media/images';
+import { localDate } from '../domain/time';
 
 export const WRONG_CREDENTIALS = 'Invalid phone number or password.';
 const PHONE_RE = /^01\d{9}$/;
@@ -206,7 +207,7 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
       priv.get('/auth/me', async (req) => userAnswer(db, findUserById(db, req.auth.userId)!));
 
       priv.post('/auth/logout', async (req) => {
-        await platform.write(() => q(db, 'DELETE FROM sessions WHERE id = ?').run(req.auth.sessionId));
+        await platform.write(() => deleteSession(db, req.auth.sessionId));
         return { detail: 'Signed out.' };
       });
 
@@ -221,15 +222,8 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
           throw badRequest('Your current password is incorrect.');
         }
         const hash = await hashPassword(next);
-        await platform.write(() =>
-          db
-            .transaction(() => {
-              q(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-              // Anyone holding an older session of this account is signed out; this device stays in.
-              revokeOtherSessions(db, user.id, req.auth.sessionId);
-            })
-            .immediate(),
-        );
+        // Anyone holding an older session of this account is signed out; this device stays in.
+        await platform.write(() => changePassword(db, user.id, hash, req.auth.sessionId));
         return { detail: 'Password changed successfully.' };
       });
 
@@ -245,15 +239,7 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
           const userId = req.auth.userId;
           let previous: string | null;
           try {
-            previous = await platform.write(() =>
-              db
-                .transaction(() => {
-                  const before = findUserById(db, userId)!.selfie_image;
-                  q(db, 'UPDATE users SET selfie_image = ? WHERE id = ?').run(rel, userId);
-                  return before;
-                })
-                .immediate(),
-            );
+            previous = await platform.write(() => replaceSelfie(db, userId, rel));
           } catch (e) {
             removeStoredImage(settings.dataDir, rel);
             throw e;

@@ -8,13 +8,14 @@ import {
   listProjects,
   projectAnswer,
 } from '../domain/investing';
-import { forbidden, notFound } from '../errors';
-import { jsonBody, pageAnswer, pathId, readId, readPage } from '../http';
-import { parseAmount } from '../money';
+import { forbidden, notFound } from '../http/errors';
+import { jsonBody, pageAnswer, pathId, readId, readPage } from '../http/params';
+import { parseAmount } from '../domain/money';
 import type { Platform } from '../platform';
-import { databaseStateKey } from '../sql';
+import { databaseStateKey } from '../storage/sql';
 
 import { maintenanceGuard } from './auth';
+import { userList } from './lists';
 
 export function investingRoutes(platform: Platform) {
   const { db, settings, now } = platform;
@@ -42,15 +43,7 @@ export function investingRoutes(platform: Platform) {
       return reply.type('application/json; charset=utf-8').send(json);
     });
 
-    app.get('/investments', async (req) => {
-      const p = readPage(req);
-      const { items, total } = listInvestments(db, req.auth.userId, p.limit, p.offset);
-      return pageAnswer(
-        items.map((i) => investmentAnswer(i, tz)),
-        total,
-        p,
-      );
-    });
+    app.get('/investments', userList(platform, listInvestments, investmentAnswer));
 
     app.get<{ Params: { id: string } }>('/investments/:id', async (req) => {
       const id = pathId(req.params.id, 'Investment');

@@ -1,4 +1,4 @@
-import { badRequest } from './errors';
+import { badRequest } from '../http/errors';
 
 /** Amounts are kept as integer poisha; one taka is 100 poisha. */
 export type Poisha = number;

@@ -1,4 +1,4 @@
-import { HttpError } from './errors';
+import { HttpError } from '../http/errors';
 
 /** Seconds a client is told to wait (Retry-After) when the database stayed busy. */
 export const BUSY_RETRY_AFTER_SECONDS = 2;

@@ -1,4 +1,4 @@
-import { badRequest } from './errors';
+import { badRequest } from '../http/errors';
 
 /**
  * Transfer references (a bKash TrxID, a bank's FT number) in a form in which two spellings of the

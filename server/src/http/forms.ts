@@ -5,9 +5,9 @@ import { pipeline } from 'node:stream/promises';
 
 import type { FastifyRequest } from 'fastify';
 
-import { ensurePrivateDir, PRIVATE_FILE_MODE } from './db';
+import { ensurePrivateDir, PRIVATE_FILE_MODE } from '../storage/db';
 import { badRequest, tooLarge } from './errors';
-import { IMAGE_TYPE_NAMES, inspectImageFile, storeUploadedFile, type ImageType } from './images';
+import { IMAGE_TYPE_NAMES, inspectImageFile, storeUploadedFile, type ImageType } from '../media/images';
 
 /** A file part written to DATA_DIR/incoming/ as it arrived; checked and moved, or removed. */
 export interface StagedFile {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { ensurePrivateDir, PRIVATE_FILE_MODE } from './db';
+import { ensurePrivateDir, PRIVATE_FILE_MODE } from '../storage/db';
 
 /** The largest image the admin command takes as a project thumbnail. */
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;

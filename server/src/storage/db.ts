@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { referenceKey } from './references';
+import { referenceKey } from '../domain/references';
 
 export type DB = Database.Database;
 
