@@ -166,7 +166,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // One line per request, naming the route pattern ("/api/v1/deposits/:id"), never the path
   // itself: a path no route matched is logged as "unmatched" (a token pasted into a path, or
   // probing, must not reach the log). No query strings or headers either.
-  if (logger && logger.isLevelEnabled('info')) {
+  if (logger && settings.logRequests && logger.isLevelEnabled('info')) {
     app.addHook('onResponse', (req, reply, done) => {
       req.log.info(
         {

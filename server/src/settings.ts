@@ -14,6 +14,8 @@ export interface Settings {
   timeZone: string;
   downloadThrottleBps: number;
   logLevel: string;
+  /** One log line per answered request (off under `npm start`, which keeps its banner readable). */
+  logRequests: boolean;
   accrualIntervalSeconds: number;
   /** Failed sign-ins per phone number from one address (the tight limit). */
   loginMaxAttemptsPerPhoneAndAddress: number;
@@ -43,6 +45,14 @@ export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:
 export class SettingsError extends Error {}
 
 export type Env = Record<string, string | undefined>;
+
+function boolSetting(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${key} must be 1 or 0, got "${env[key]}".`);
+}
 
 function intSetting(env: Env, key: string, fallback: number, min: number): number {
   const raw = env[key];
@@ -104,6 +114,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     timeZone,
     downloadThrottleBps: intSetting(env, 'DOWNLOAD_THROTTLE_BPS', 0, 0),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    logRequests: boolSetting(env, 'LOG_REQUESTS', true),
     accrualIntervalSeconds: intSetting(env, 'ACCRUAL_INTERVAL_SECONDS', 60, 0),
     loginMaxAttemptsPerPhoneAndAddress: intSetting(env, 'LOGIN_MAX_ATTEMPTS_PER_PHONE_AND_ADDRESS', 5, 1),
     loginMaxAttemptsPerPhone: intSetting(env, 'LOGIN_MAX_ATTEMPTS_PER_PHONE', 20, 1),

@@ -53,6 +53,21 @@ describe('request log', () => {
     for (const secret of [...secrets, '424242', path.basename(photo)])
       assert.equal(log.text().includes(secret.slice(0, 10)), false, secret);
   });
+
+  test('npm start leaves request lines out unless LOG_REQUESTS asks; other lines still show', async () => {
+    const { startSettings } = await import('../../scripts/start');
+    assert.equal(startSettings({}).logRequests, false);
+    assert.equal(startSettings({ LOG_REQUESTS: '1' }).logRequests, true);
+    const { loadSettings } = await import('../src/settings');
+    assert.equal(loadSettings({}).logRequests, true, 'npm run server keeps its access log');
+
+    const log = capturedLog();
+    const s = await server({ logger: log.logger, settings: { logRequests: false } });
+    await api(s, 'GET', '/system');
+    await api(s, 'GET', '/wallet');
+    assert.doesNotMatch(log.text(), /"msg":"request"/);
+    assert.match(log.text(), /Server listening/);
+  });
 });
 
 describe('identity photos', () => {
