@@ -4,14 +4,13 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, {
   LogController,
-  type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
 import type { Logger } from 'pino';
 
-import { busyError, isBusy, WriteGate } from './storage/busy';
+import { isBusy, WriteGate } from './storage/busy';
 import { ensurePrivateDir, openDatabase } from './storage/db';
 import {
   deleteExpiredSessions,
@@ -21,7 +20,8 @@ import {
 } from './domain/accounts';
 import { accrueInBatches, type AccrualSummary } from './domain/accrual';
 import { forbidden, HttpError, INACTIVE_ACCOUNT } from './http/errors';
-import { formatBytes, incomingDir } from './http/forms';
+import { clientErrorAnswer, errorAnswers, frameworkErrors } from './http/error_answers';
+import { incomingDir } from './http/forms';
 import { createLogger } from './http/logger';
 import type { Platform } from './platform';
 import { AttemptLimiter } from './security/attempt_limiter';
@@ -65,20 +65,6 @@ export function readAppVersion(cwd = process.cwd()): string {
   }
 }
 
-const USER_MESSAGES: Record<string, [number, string]> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
-  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty.'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Unsupported content type. Send JSON or a multipart form.'],
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large.'],
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its length.'],
-  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, 'Send this form as multipart/form-data.'],
-  FST_FILES_LIMIT: [400, 'The form holds too many files.'],
-  FST_PARTS_LIMIT: [400, 'The form holds too many parts.'],
-  FST_FIELDS_LIMIT: [400, 'The form holds too many fields.'],
-  FST_PROTO_VIOLATION: [400, 'The form holds a field name that is not allowed.'],
-  FST_INVALID_JSON_FIELD_ERROR: [400, 'A form field holds invalid JSON.'],
-};
-
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings({}), ...options.settings };
   const now = options.now ?? Date.now;
@@ -115,6 +101,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     trustProxy: false,
     // Stopping must not wait behind a slow (throttled) download or an idle keep-alive socket.
     forceCloseConnections: true,
+    frameworkErrors,
+    clientErrorHandler: clientErrorAnswer,
     bodyLimit: 1024 * 1024,
     // A client that stalls while sending its request (or opens a connection and says nothing) is
     // cut off with a 408; Node checks open connections every `checkEvery` ms.
@@ -191,42 +179,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     maxAge: 600,
   });
 
-  const photoTooLarge = `A photo is larger than ${formatBytes(settings.photoMaxBytes)}. Please choose a smaller photo.`;
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof HttpError) {
-      return reply
-        .code(err.statusCode)
-        .headers(err.headers)
-        .send({ detail: err.message, message: err.message });
-    }
-    if (isBusy(err)) {
-      // A write outside the gate that found the database held by another process.
-      const busy = busyError();
-      return reply.code(503).headers(busy.headers).send({ detail: busy.message, message: busy.message });
-    }
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.code(413).send({ detail: photoTooLarge, message: photoTooLarge });
-    }
-    const known = err.code ? USER_MESSAGES[err.code] : undefined;
-    if (known) return reply.code(known[0]).send({ detail: known[1], message: known[1] });
-    if (/multipart|part terminated|unexpected end of form|malformed/i.test(err.message)) {
-      const detail = 'The upload was incomplete or malformed. Please try again.';
-      return reply.code(400).send({ detail, message: detail });
-    }
-    if (err.statusCode === 403 || err.statusCode === 404) {
-      // From file serving: a directory, a dot-file or a path outside the folder.
-      return reply.code(404).send({ detail: 'Not found.', message: 'Not found.' });
-    }
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      const detail = 'The request could not be understood.';
-      // The code only: some messages quote the request's path (FST_ERR_BAD_URL).
-      req.log.warn({ reqId: req.id, code: err.code, status: err.statusCode }, 'client error');
-      return reply.code(err.statusCode).send({ detail, message: detail });
-    }
-    req.log.error({ reqId: req.id, err }, 'unhandled error');
-    const detail = 'Something went wrong on our side. Please try again.';
-    return reply.code(500).send({ detail, message: detail });
-  });
+  app.setErrorHandler(errorAnswers(settings.photoMaxBytes));
 
   // Sessions seen since the last write to the database (by any process) are answered from memory:
   // nothing about them can have changed meanwhile except the clock, which is checked every time.

@@ -8,6 +8,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Platform } from '../platform';
 
+import { errorBody } from './error_answers';
+
 const MISSING_BUILD_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Quenlow server</title></head>
 <body style="font-family: sans-serif; max-width: 40rem; margin: 3rem auto; line-height: 1.5">
@@ -121,7 +123,7 @@ export function staticRoutes(platform: Platform) {
       const urlPath = req.url.split('?')[0];
       const serverPath = SERVER_PREFIXES.some((p) => urlPath.startsWith(p));
       if (serverPath || (req.method !== 'GET' && req.method !== 'HEAD')) {
-        return reply.code(404).send({ detail: 'Not found.', message: 'Not found.' });
+        return reply.code(404).send(errorBody('Not found.'));
       }
       // Routes of the single-page app are drawn by the app itself.
       if (hasBuild && fs.existsSync(indexFile)) {
