@@ -28,6 +28,10 @@ export interface Settings {
   registerWindowSeconds: number;
   /** Largest photo accepted in a form, in bytes. */
   photoMaxBytes: number;
+  /** Largest width or height an accepted image may declare, in pixels. */
+  imageMaxSidePx: number;
+  /** Largest width × height an accepted image may declare. */
+  imageMaxPixels: number;
   /** Longest a client may take to send a whole request (and to stay silent on a connection). */
   requestTimeoutMs: number;
   /** Longest a client may take to send the request headers. */
@@ -123,6 +127,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     registerMaxPerAddress: intSetting(env, 'REGISTER_MAX_PER_ADDRESS', 30, 1),
     registerWindowSeconds: intSetting(env, 'REGISTER_WINDOW_SECONDS', 3600, 1),
     photoMaxBytes: intSetting(env, 'PHOTO_MAX_BYTES', 5 * 1024 * 1024, 1024),
+    imageMaxSidePx: intSetting(env, 'IMAGE_MAX_SIDE_PX', 12_000, 1),
+    imageMaxPixels: intSetting(env, 'IMAGE_MAX_MEGAPIXELS', 60, 1) * 1_000_000,
     requestTimeoutMs,
     headersTimeoutMs,
     accrualBatchSize: intSetting(env, 'ACCRUAL_BATCH_SIZE', 200, 1),

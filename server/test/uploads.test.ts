@@ -27,30 +27,58 @@ const server = serverPool();
 
 const incoming = (s: TestServer) => fs.readdirSync(path.join(s.dataDir, 'incoming'));
 
+/** A well-built RGB PNG declaring `width` x `height`, whatever its image data holds. */
+function pngOf(width: number, height: number, data: Buffer): Buffer {
+  const chunk = (type: string, body: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(body.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(Buffer.concat([Buffer.from(type), body])));
+    return Buffer.concat([len, Buffer.from(type), body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  return Buffer.concat([
+    PNG.subarray(0, 8),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(data, { level: 0 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 /** A real PNG of about `bytes` bytes (noise does not compress). */
 function bigPng(bytes: number): Buffer {
   const side = Math.ceil(Math.sqrt(bytes / 3));
   const raw = Buffer.alloc((side * 3 + 1) * side);
   for (let i = 0; i < raw.length; i++) raw[i] = (i * 2654435761) >>> 24;
   for (let y = 0; y < side; y++) raw[y * (side * 3 + 1)] = 0;
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(Buffer.concat([Buffer.from(type), data])));
-    return Buffer.concat([len, Buffer.from(type), data, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(side, 0);
-  ihdr.writeUInt32BE(side, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  return Buffer.concat([
-    PNG.subarray(0, 8),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 0 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngOf(side, side, raw);
+}
+
+/** The JPEG fixture with its frame header declaring `width` x `height`. */
+function jpegDeclaring(width: number, height: number): Buffer {
+  const out = Buffer.from(JPEG);
+  const sof = out.indexOf(Buffer.from([0xff, 0xc0]));
+  out.writeUInt16BE(height, sof + 5);
+  out.writeUInt16BE(width, sof + 7);
+  return out;
+}
+
+/** The lossy WebP fixture inside an extended file whose canvas is `width` x `height`. */
+function webpDeclaring(width: number, height: number): Buffer {
+  const vp8x = Buffer.alloc(18);
+  vp8x.write('VP8X', 0, 'latin1');
+  vp8x.writeUInt32LE(10, 4);
+  vp8x.writeUIntLE(width - 1, 12, 3);
+  vp8x.writeUIntLE(height - 1, 15, 3);
+  const body = Buffer.concat([Buffer.from('WEBP', 'latin1'), vp8x, WEBP.subarray(12)]);
+  const head = Buffer.alloc(8);
+  head.write('RIFF', 0, 'latin1');
+  head.writeUInt32LE(body.length, 4);
+  return Buffer.concat([head, body]);
 }
 
 describe('registration throttle', () => {
@@ -187,6 +215,45 @@ describe('photo contents', () => {
     assert.match(me.nid_front, /\.jpg$/);
     assert.match(me.nid_back, /\.webp$/);
     assert.match(me.selfie_image, /\.webp$/);
+  });
+  test('bytes after an image ends and pixel sizes past the bounds are refused; a camera’s second picture is not', async () => {
+    const s = await server();
+    const files = uploadedFiles(s.dataDir);
+    const html = Buffer.from('<html><script>alert(1)</script></html>');
+    const noise = Buffer.alloc(Math.floor(4.5 * 1024 * 1024), 0x5a);
+    const bad: [string, Buffer, RegExp][] = [
+      ['PNG then 4.5 MiB', Buffer.concat([PNG, noise]), /other data after the end of its PNG image/],
+      ['PNG then a page', Buffer.concat([PNG, html]), /other data after the end of its PNG image/],
+      ['JPEG then a page', Buffer.concat([JPEG, html]), /other data after the end of its JPEG image/],
+      ['WebP then a page', Buffer.concat([WEBP, html]), /other data after the end of its WebP image/],
+      ['PNG of 60,000 x 60,000 in 1 kB', pngOf(60_000, 60_000, Buffer.alloc(1024)), /60000 × 60000 pixels/],
+      ['PNG one pixel too wide', pngOf(12_001, 1, Buffer.alloc(64)), /at most 12000 pixels a side/],
+      ['PNG of 61 megapixels', pngOf(10_000, 6_100, Buffer.alloc(64)), /\(61 megapixels\).*60 megapixels/],
+      ['JPEG of 20,000 x 20,000', jpegDeclaring(20_000, 20_000), /20000 × 20000 pixels/],
+      ['WebP canvas of 16,000 x 16,000', webpDeclaring(16_000, 16_000), /16000 × 16000 pixels/],
+    ];
+    for (const [name, bytes, detail] of bad) {
+      const r = await api(s, 'POST', '/auth/register', {
+        form: registrationForm({ phone_number: newPhone() }, { selfie_image: imageBlob(bytes, 'image/png') }),
+      });
+      assert.equal(r.status, 400, `${name}: ${JSON.stringify(r.body)}`);
+      assert.match(r.body.detail, /^The selfie holding your ID card /, name);
+      assert.match(r.body.detail, detail, name);
+    }
+    assert.deepEqual(uploadedFiles(s.dataDir), files);
+
+    // At the bounds, and a JPEG followed by another complete one (a phone's gain map or depth image).
+    const good = await api(s, 'POST', '/auth/register', {
+      form: registrationForm(
+        { phone_number: newPhone() },
+        {
+          nid_front: imageBlob(pngOf(12_000, 5_000, Buffer.alloc(64)), 'image/png'),
+          nid_back: imageBlob(Buffer.concat([JPEG, JPEG]), 'image/jpeg'),
+          selfie_image: imageBlob(webpDeclaring(4_000, 3_000), 'image/webp'),
+        },
+      ),
+    });
+    assert.equal(good.status, 200, JSON.stringify(good.body));
   });
 });
 

@@ -28,7 +28,14 @@ import {
 } from '../domain/payments';
 import { escapeText } from '../domain/references';
 import { localDateTime } from '../domain/time';
-import { inspectImageFile, MAX_IMAGE_BYTES, storeImage } from '../media/images';
+import {
+  imageBounds,
+  inspectImageFile,
+  MAX_IMAGE_BYTES,
+  oversizeReason,
+  storeImage,
+  type ImageBounds,
+} from '../media/images';
 import { thumbnailPng } from '../media/png';
 import type { Settings } from '../settings';
 import type { DB } from '../storage/db';
@@ -270,7 +277,11 @@ function config({ db, args, print, out }: CommandContext): void {
   );
 }
 
-async function thumbnailFrom(file: string | undefined, dataDir: string): Promise<string> {
+async function thumbnailFrom(
+  file: string | undefined,
+  dataDir: string,
+  bounds: ImageBounds,
+): Promise<string> {
   if (!file) return storeImage(dataDir, 'media', thumbnailPng(crypto.randomInt(1, 1000)), 'png');
   let buf: Buffer;
   let check: Awaited<ReturnType<typeof inspectImageFile>>;
@@ -284,7 +295,11 @@ async function thumbnailFrom(file: string | undefined, dataDir: string): Promise
     throw new UsageError(`Cannot read the thumbnail file "${file}".`);
   }
   if (!check.type) throw new UsageError('The thumbnail must be a JPEG, PNG or WebP image.');
+  if (!check.ok && check.trailing)
+    throw new UsageError('The thumbnail has other data after the end of its image.');
   if (!check.ok) throw new UsageError('The thumbnail is not a complete image file.');
+  const oversize = oversizeReason(check.width, check.height, bounds);
+  if (oversize) throw new UsageError(`The thumbnail ${oversize}.`);
   return storeImage(dataDir, 'media', buf, check.type);
 }
 
@@ -321,7 +336,7 @@ async function addProject({ db, args, settings, now, print }: CommandContext): P
     throw new UsageError(`--days must be a whole number of at least 1, got "${daysText}".`);
   }
   const active = args.flags.has('active') ? readBool(args.flags.get('active')!, '--active') : true;
-  const thumbnail = await thumbnailFrom(args.flags.get('thumbnail'), settings.dataDir);
+  const thumbnail = await thumbnailFrom(args.flags.get('thumbnail'), settings.dataDir, imageBounds(settings));
   const id = insertProject(
     db,
     {

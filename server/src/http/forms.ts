@@ -7,7 +7,14 @@ import type { FastifyRequest } from 'fastify';
 
 import { ensurePrivateDir, PRIVATE_FILE_MODE } from '../storage/db';
 import { badRequest, tooLarge } from './errors';
-import { IMAGE_TYPE_NAMES, inspectImageFile, storeUploadedFile, type ImageType } from '../media/images';
+import {
+  IMAGE_TYPE_NAMES,
+  inspectImageFile,
+  oversizeReason,
+  storeUploadedFile,
+  type ImageBounds,
+  type ImageType,
+} from '../media/images';
 
 /** A file part written to DATA_DIR/incoming/ as it arrived; checked and moved, or removed. */
 export interface StagedFile {
@@ -20,12 +27,16 @@ export interface Form {
   files: Record<string, StagedFile>;
   /** Removes the staged files not moved into place. Safe to call more than once. */
   discard(): Promise<void>;
+  /** What a photo in it may declare. */
+  bounds: ImageBounds;
 }
 
 export interface FormLimits {
   dataDir: string;
   /** Largest file part, in bytes. */
   maxFileBytes: number;
+  /** Largest pixel size a photo may declare. */
+  bounds: ImageBounds;
 }
 
 /** Room for the text fields and the multipart framing on top of the photos. */
@@ -71,6 +82,7 @@ export async function readForm(
     discard: async () => {
       await Promise.all(staged.splice(0).map((p) => fs.promises.rm(p, { force: true })));
     },
+    bounds: limits.bounds,
   };
   const dir = incomingDir(limits.dataDir);
   try {
@@ -121,17 +133,25 @@ export interface CheckedImage {
   type: ImageType;
 }
 
-/** The photo under `field`, checked to be a complete JPEG, PNG or WebP by its bytes. */
+/**
+ * The photo under `field`, checked by its bytes to be a complete JPEG, PNG or WebP with nothing
+ * after its end, of a pixel size within the form's bounds.
+ */
 export async function requireImage(form: Form, field: string, label: string): Promise<CheckedImage> {
   const file = form.files[field];
   if (!file || file.size === 0) throw badRequest(`Please upload the ${label}.`);
   const check = await inspectImageFile(file.path);
   if (!check.type) throw badRequest(`The ${label} must be a JPEG, PNG or WebP image.`);
-  if (!check.ok) {
+  const name = IMAGE_TYPE_NAMES[check.type];
+  if (!check.ok && check.trailing) {
     throw badRequest(
-      `The ${label} is not a complete ${IMAGE_TYPE_NAMES[check.type]} image. Please choose another photo.`,
+      `The ${label} has other data after the end of its ${name} image. Please choose another photo.`,
     );
   }
+  if (!check.ok)
+    throw badRequest(`The ${label} is not a complete ${name} image. Please choose another photo.`);
+  const oversize = oversizeReason(check.width, check.height, form.bounds);
+  if (oversize) throw badRequest(`The ${label} ${oversize}. Please choose a smaller photo.`);
   return { file, type: check.type };
 }
 

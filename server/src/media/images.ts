@@ -112,43 +112,50 @@ class FileReader {
   }
 }
 
+/** Where a well-built image ends in the file, and the size it declares. */
+interface Parsed {
+  end: number;
+  width: number;
+  height: number;
+}
+
 // Frame headers (baseline, extended, progressive, lossless; Huffman or arithmetic coded).
 const JPEG_SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
 
-async function isJpeg(r: FileReader): Promise<boolean> {
-  if ((await r.u16be(0)) !== 0xffd8) return false;
-  let pos = 2;
-  let frame = false;
+async function parseJpeg(r: FileReader, start: number): Promise<Parsed | null> {
+  if ((await r.u16be(start)) !== 0xffd8) return null;
+  let pos = start + 2;
+  let frame: { width: number; height: number } | null = null;
   let scan = false;
   for (;;) {
-    if ((await r.byte(pos)) !== 0xff) return false;
+    if ((await r.byte(pos)) !== 0xff) return null;
     while ((await r.byte(pos)) === 0xff) pos++; // fill bytes
     const marker = await r.byte(pos++);
-    if (marker < 0 || marker === 0x00 || marker === 0xd8) return false;
-    if (marker === 0xd9) return frame && scan; // end of image (camera trailers after it are allowed)
+    if (marker < 0 || marker === 0x00 || marker === 0xd8) return null;
+    if (marker === 0xd9) return frame && scan ? { end: pos, ...frame } : null; // end of image
     if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) continue; // no length
     const len = await r.u16be(pos);
-    if (len < 2 || pos + len > r.size) return false;
+    if (len < 2 || pos + len > r.size) return null;
     if (JPEG_SOF.has(marker)) {
       const h = await r.bytes(pos, 8);
-      if (!h) return false;
+      if (!h || frame) return null;
       const height = h.readUInt16BE(3);
       const width = h.readUInt16BE(5);
       const components = h[7];
       if (width === 0 || height === 0 || components < 1 || components > 4 || len !== 8 + 3 * components)
-        return false;
-      frame = true;
+        return null;
+      frame = { width, height };
     }
     pos += len;
     if (marker === 0xda) {
-      if (!frame) return false;
+      if (!frame) return null;
       scan = true;
       // Entropy-coded data runs to the next marker: 0xFF is followed by 0x00 (stuffing) or a restart marker inside it.
       for (;;) {
         const ff = await r.indexOfFF(pos);
-        if (ff < 0) return false;
+        if (ff < 0) return null;
         const next = await r.byte(ff + 1);
-        if (next < 0) return false;
+        if (next < 0) return null;
         if (next === 0x00 || (next >= 0xd0 && next <= 0xd7)) pos = ff + 2;
         else if (next === 0xff) pos = ff + 1;
         else {
@@ -168,60 +175,71 @@ const PNG_DEPTHS: Record<number, number[]> = {
   6: [8, 16],
 };
 
-async function isPng(r: FileReader): Promise<boolean> {
+async function parsePng(r: FileReader): Promise<Parsed | null> {
   let pos = 8;
-  let first = true;
+  let size: { width: number; height: number } | null = null;
   let data = false;
   for (;;) {
     const len = await r.u32be(pos);
-    if (len < 0 || len > 0x7fffffff || pos + 12 + len > r.size) return false;
+    if (len < 0 || len > 0x7fffffff || pos + 12 + len > r.size) return null;
     const type = (await r.bytes(pos + 4, 4))!.toString('latin1');
-    if (!/^[A-Za-z]{4}$/.test(type) || first !== (type === 'IHDR')) return false;
+    if (!/^[A-Za-z]{4}$/.test(type) || (size === null) !== (type === 'IHDR')) return null;
     if (type === 'IHDR') {
       const h = await r.bytes(pos + 8, 13);
-      if (len !== 13 || !h) return false;
+      if (len !== 13 || !h) return null;
       const [width, height] = [h.readUInt32BE(0), h.readUInt32BE(4)];
-      if (width === 0 || height === 0 || width > 0x7fffffff || height > 0x7fffffff) return false;
-      if (!PNG_DEPTHS[h[9]]?.includes(h[8]) || h[10] !== 0 || h[11] !== 0 || h[12] > 1) return false;
+      if (width === 0 || height === 0 || width > 0x7fffffff || height > 0x7fffffff) return null;
+      if (!PNG_DEPTHS[h[9]]?.includes(h[8]) || h[10] !== 0 || h[11] !== 0 || h[12] > 1) return null;
+      size = { width, height };
     }
-    if ((await r.crc32(pos + 4, 4 + len)) !== (await r.u32be(pos + 8 + len))) return false;
+    if ((await r.crc32(pos + 4, 4 + len)) !== (await r.u32be(pos + 8 + len))) return null;
     if (type === 'IDAT' && !data) {
       // The image data is one zlib stream; its two-byte header must be a deflate one.
       const z = await r.bytes(pos + 8, 2);
-      if (!z || (z[0] & 0x0f) !== 8 || z.readUInt16BE(0) % 31 !== 0) return false;
+      if (!z || (z[0] & 0x0f) !== 8 || z.readUInt16BE(0) % 31 !== 0) return null;
       data = true;
     }
-    if (type === 'IEND') return data;
-    first = false;
+    if (type === 'IEND') return data && size ? { end: pos + 12 + len, ...size } : null;
     pos += 12 + len;
   }
 }
 
-async function isWebp(r: FileReader): Promise<boolean> {
+const u24le = (b: Buffer, at: number) => b[at] | (b[at + 1] << 8) | (b[at + 2] << 16);
+
+async function parseWebp(r: FileReader): Promise<Parsed | null> {
   const riffSize = await r.u32le(4);
   const end = 8 + riffSize;
-  if (riffSize < 12 || end > r.size) return false;
+  if (riffSize < 12 || end > r.size) return null;
   let pos = 12;
   let first = true;
   let image = false;
+  let size: { width: number; height: number } | null = null;
   while (pos < end) {
     const head = await r.bytes(pos, 8);
-    if (!head) return false;
+    if (!head) return null;
     const fourcc = head.toString('latin1', 0, 4);
     const len = head.readUInt32LE(4);
     const body = pos + 8;
-    if (body + len > end) return false;
-    if (first && !['VP8 ', 'VP8L', 'VP8X'].includes(fourcc)) return false;
-    if (fourcc === 'VP8X' && len < 10) return false;
-    if (fourcc === 'VP8 ') {
+    if (body + len > end) return null;
+    if (first && !['VP8 ', 'VP8L', 'VP8X'].includes(fourcc)) return null;
+    if (fourcc === 'VP8X') {
+      // The canvas of an extended (animated, alpha, metadata) image.
+      const b = await r.bytes(body, 10);
+      if (len < 10 || !b || !first) return null;
+      size = { width: u24le(b, 4) + 1, height: u24le(b, 7) + 1 };
+    } else if (fourcc === 'VP8 ') {
       // A key frame: its start code and a non-zero size.
       const b = await r.bytes(body, 10);
-      if (!b || (b[0] & 1) !== 0 || b[3] !== 0x9d || b[4] !== 0x01 || b[5] !== 0x2a) return false;
-      if ((b.readUInt16LE(6) & 0x3fff) === 0 || (b.readUInt16LE(8) & 0x3fff) === 0) return false;
+      if (!b || (b[0] & 1) !== 0 || b[3] !== 0x9d || b[4] !== 0x01 || b[5] !== 0x2a) return null;
+      const [width, height] = [b.readUInt16LE(6) & 0x3fff, b.readUInt16LE(8) & 0x3fff];
+      if (width === 0 || height === 0) return null;
+      size ??= { width, height };
       image = true;
     } else if (fourcc === 'VP8L') {
       const b = await r.bytes(body, 5);
-      if (!b || b[0] !== 0x2f || b[4] >> 5 !== 0) return false;
+      if (!b || b[0] !== 0x2f || b[4] >> 5 !== 0) return null;
+      const bits = b.readUInt32LE(1);
+      size ??= { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
       image = true;
     } else if (fourcc === 'ANMF') {
       image = true;
@@ -229,12 +247,20 @@ async function isWebp(r: FileReader): Promise<boolean> {
     first = false;
     pos = body + len + (len & 1);
   }
-  return image && pos === end;
+  return image && size && pos === end ? { end, ...size } : null;
 }
 
-export type ImageCheck = { ok: true; type: ImageType } | { ok: false; type: ImageType | null };
+export type ImageCheck =
+  | { ok: true; type: ImageType; width: number; height: number }
+  /** `trailing`: well built, but other bytes follow its end. */
+  | { ok: false; type: ImageType | null; trailing?: boolean };
 
-/** What the file at `file` is: a complete JPEG, PNG or WebP, one that only starts like one, or neither. */
+/**
+ * What the file at `file` is: a complete JPEG, PNG or WebP (and the size it declares), one that
+ * only starts like one or has other bytes after its end, or neither. After a JPEG's end only
+ * further complete JPEGs may follow: phone cameras store a gain map or depth image there
+ * (multi-picture format); anything else after an image's end is refused.
+ */
 export async function inspectImageFile(file: string): Promise<ImageCheck> {
   const fh = await fs.promises.open(file, 'r');
   try {
@@ -244,11 +270,41 @@ export async function inspectImageFile(file: string): Promise<ImageCheck> {
     const type = sniffImage(head.subarray(0, bytesRead));
     if (!type) return { ok: false, type: null };
     const r = new FileReader(fh, size);
-    const ok = type === 'jpg' ? await isJpeg(r) : type === 'png' ? await isPng(r) : await isWebp(r);
-    return ok ? { ok: true, type } : { ok: false, type };
+    const parsed =
+      type === 'jpg' ? await parseJpeg(r, 0) : type === 'png' ? await parsePng(r) : await parseWebp(r);
+    if (!parsed) return { ok: false, type };
+    let end = parsed.end;
+    while (type === 'jpg' && end < size) {
+      const next = await parseJpeg(r, end);
+      if (!next) break;
+      end = next.end;
+    }
+    if (end !== size) return { ok: false, type, trailing: true };
+    return { ok: true, type, width: parsed.width, height: parsed.height };
   } finally {
     await fh.close();
   }
+}
+
+/** The pixel bounds an accepted image must keep (a small file can declare a huge canvas). */
+export interface ImageBounds {
+  maxSide: number;
+  maxPixels: number;
+}
+
+export const imageBounds = (s: { imageMaxSidePx: number; imageMaxPixels: number }): ImageBounds => ({
+  maxSide: s.imageMaxSidePx,
+  maxPixels: s.imageMaxPixels,
+});
+
+/** Why an image of this size is refused, or null when it fits. */
+export function oversizeReason(width: number, height: number, bounds: ImageBounds): string | null {
+  if (width <= bounds.maxSide && height <= bounds.maxSide && width * height <= bounds.maxPixels) return null;
+  const mp = (n: number) => `${Number((n / 1e6).toFixed(1))} megapixels`;
+  return (
+    `is ${width} × ${height} pixels (${mp(width * height)}); ` +
+    `photos may be at most ${bounds.maxSide} pixels a side and ${mp(bounds.maxPixels)}`
+  );
 }
 
 // --- storing ------------------------------------------------------------------------------------

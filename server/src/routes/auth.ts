@@ -20,7 +20,7 @@ import { badRequest, conflict, forbidden, HttpError, INACTIVE_ACCOUNT, tooMany }
 import { readForm, requireImage, storeCheckedImage } from '../http/forms';
 import { jsonBody } from '../http/params';
 import type { Platform } from '../platform';
-import { removeStoredImage } from '../media/images';
+import { imageBounds, removeStoredImage } from '../media/images';
 import { localDate } from '../domain/time';
 
 export const WRONG_CREDENTIALS = 'Invalid phone number or password.';
@@ -69,6 +69,11 @@ export type AuthHook = (req: FastifyRequest, reply: FastifyReply, done: (err?: E
 export function authRoutes(platform: Platform, authenticate: AuthHook) {
   const { db, settings, now } = platform;
   const ttl = settings;
+  const formLimits = {
+    dataDir: settings.dataDir,
+    maxFileBytes: settings.photoMaxBytes,
+    bounds: imageBounds(settings),
+  };
 
   return async (app: FastifyInstance) => {
     // Only registration and the selfie take forms; other routes skip the multipart hooks.
@@ -124,10 +129,7 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
         );
       }
       platform.registerLimiter.fail(req.ip, t);
-      const form = await readForm(req, REGISTRATION_PHOTOS, {
-        dataDir: settings.dataDir,
-        maxFileBytes: settings.photoMaxBytes,
-      });
+      const form = await readForm(req, REGISTRATION_PHOTOS, formLimits);
       try {
         const f = form.fields;
         const phone = (f.phone_number ?? '').trim();
@@ -228,11 +230,7 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
       });
 
       priv.patch('/auth/me/selfie', async (req) => {
-        const form = await readForm(
-          req,
-          { selfie_image: 'selfie' },
-          { dataDir: settings.dataDir, maxFileBytes: settings.photoMaxBytes },
-        );
+        const form = await readForm(req, { selfie_image: 'selfie' }, formLimits);
         try {
           const img = await requireImage(form, 'selfie_image', 'selfie');
           const rel = await storeCheckedImage(settings.dataDir, img);
