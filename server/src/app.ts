@@ -14,17 +14,20 @@ import { isBusy, WriteGate } from './storage/busy';
 import { ensurePrivateDir, openDatabase } from './storage/db';
 import {
   deleteExpiredSessions,
+  forgetSignInAddresses,
   findSessionByTokenHash,
   tokenHash,
   type AuthContext,
 } from './domain/accounts';
 import { accrueInBatches, type AccrualSummary } from './domain/accrual';
-import { forbidden, HttpError, INACTIVE_ACCOUNT } from './http/errors';
+import { DAY_MS } from './domain/time';
+import { forbidden, HttpError, INACTIVE_ACCOUNT, tooMany } from './http/errors';
 import { clientErrorAnswer, errorAnswers, frameworkErrors } from './http/error_answers';
 import { incomingDir } from './http/forms';
 import { createLogger } from './http/logger';
 import type { Platform } from './platform';
 import { AttemptLimiter } from './security/attempt_limiter';
+import { HashQueue } from './security/hash_queue';
 import { authRoutes } from './routes/auth';
 import { investingRoutes } from './routes/investing';
 import { moneyRoutes } from './routes/money';
@@ -41,6 +44,8 @@ declare module 'fastify' {
     dbState: string;
   }
 }
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export interface BuildOptions {
   /** Overrides over the built-in defaults (the environment is not read here; main.ts does that). */
@@ -132,17 +137,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   };
 
   const windowMs = settings.loginWindowSeconds * 1000;
+  const limiter = (max: number, ms: number) => new AttemptLimiter(max, ms, settings.limiterMaxKeys);
   const platform: Platform = {
     db,
     settings,
     now,
-    pairLimiter: new AttemptLimiter(settings.loginMaxAttemptsPerPhoneAndAddress, windowMs),
-    phoneLimiter: new AttemptLimiter(settings.loginMaxAttemptsPerPhone, windowMs),
-    addressLimiter: new AttemptLimiter(settings.loginMaxAttemptsPerAddress, windowMs),
-    registerLimiter: new AttemptLimiter(
-      settings.registerMaxPerAddress,
-      settings.registerWindowSeconds * 1000,
-    ),
+    pairLimiter: limiter(settings.loginMaxAttemptsPerPhoneAndAddress, windowMs),
+    phoneLimiter: limiter(settings.loginMaxAttemptsPerPhone, windowMs),
+    addressLimiter: limiter(settings.loginMaxAttemptsPerAddress, windowMs),
+    registerLimiter: limiter(settings.registerMaxPerAddress, settings.registerWindowSeconds * 1000),
+    passwordLimiter: limiter(settings.passwordChangeMaxFailures, settings.passwordChangeWindowSeconds * 1000),
+    writeLimiter: limiter(settings.writesPerMinute, 60_000),
+    hashQueue: new HashQueue({ concurrency: settings.passwordHashConcurrency, perKey: 4, total: 512 }),
     write: (fn) => gate.run(fn),
     gate,
     accrue,
@@ -205,6 +211,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (!session.isActive) throw forbidden(INACTIVE_ACCOUNT);
     req.auth = session;
     req.dbState = state;
+    if (!READS.has(req.method) && req.routeOptions.url !== '/api/v1/auth/logout') limitWrites(session.userId);
+  };
+
+  // Writes per user and minute, whatever they are: a script with a token cannot pile up requests
+  // (or photos) faster than any person would. Signing out is never refused.
+  const limitWrites = (userId: number) => {
+    const key = String(userId);
+    const t = now();
+    const wait = platform.writeLimiter.blockedFor(key, t);
+    if (wait > 0) {
+      const seconds = Math.max(1, Math.ceil(wait / 1000));
+      throw tooMany(`Too many requests in a minute. Please wait ${seconds} seconds and try again.`, wait);
+    }
+    platform.writeLimiter.count(key, t);
   };
 
   // Callback style: no promise per request on the hottest path.
@@ -250,15 +270,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
     const t = now();
     platform
-      .write(() => deleteExpiredSessions(db, t))
+      .write(() => {
+        deleteExpiredSessions(db, t);
+        forgetSignInAddresses(db, t - settings.loginKnownAddressDays * DAY_MS);
+      })
       .catch((err: unknown) => app.log.warn({ err }, 'expired sessions not removed'));
-    for (const limiter of [
+    for (const l of [
       platform.pairLimiter,
       platform.phoneLimiter,
       platform.addressLimiter,
       platform.registerLimiter,
+      platform.passwordLimiter,
+      platform.writeLimiter,
     ])
-      limiter.sweep(t);
+      l.sweep(t);
   };
   housekeeping();
   if (settings.accrualIntervalSeconds > 0) {

@@ -2,6 +2,7 @@ import type { WriteGate } from './storage/busy';
 import type { DB } from './storage/db';
 import type { AccrualSummary } from './domain/accrual';
 import type { AttemptLimiter } from './security/attempt_limiter';
+import type { HashQueue } from './security/hash_queue';
 import type { Settings } from './settings';
 
 /** What every route and the housekeeping share for one running server. */
@@ -15,6 +16,12 @@ export interface Platform {
   addressLimiter: AttemptLimiter;
   /** Registration attempts per address. */
   registerLimiter: AttemptLimiter;
+  /** Wrong current passwords in password changes, per user. */
+  passwordLimiter: AttemptLimiter;
+  /** Writes per user and minute. */
+  writeLimiter: AttemptLimiter;
+  /** Where every password hash and check waits its turn. */
+  hashQueue: HashQueue;
   /** Runs a write, waiting (without blocking other requests) while another process holds the database. */
   write: <T>(fn: () => T) => Promise<T>;
   gate: WriteGate;

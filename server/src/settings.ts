@@ -23,6 +23,23 @@ export interface Settings {
   loginMaxAttemptsPerPhone: number;
   loginMaxAttemptsPerAddress: number;
   loginWindowSeconds: number;
+  /** Keys each in-memory limiter keeps at most (the oldest window is dropped past it). */
+  limiterMaxKeys: number;
+  /**
+   * An address that signed in to a phone successfully within this many days passes that phone's
+   * all-addresses limit with the right password (0: never).
+   */
+  loginKnownAddressDays: number;
+  /** Wrong current passwords per user and window in a password change; then 429. */
+  passwordChangeMaxFailures: number;
+  passwordChangeWindowSeconds: number;
+  /** Password hashes computed at once, callers taken in turn. */
+  passwordHashConcurrency: number;
+  /** Requests waiting for review per user; one more is refused with 400. */
+  maxPendingDeposits: number;
+  maxPendingWithdrawals: number;
+  /** Writes (POST, PATCH, ...) per signed-in user per minute; then 429. */
+  writesPerMinute: number;
   /** Registration attempts per address and window (successful ones count too). */
   registerMaxPerAddress: number;
   registerWindowSeconds: number;
@@ -124,6 +141,14 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     loginMaxAttemptsPerPhone: intSetting(env, 'LOGIN_MAX_ATTEMPTS_PER_PHONE', 20, 1),
     loginMaxAttemptsPerAddress: intSetting(env, 'LOGIN_MAX_ATTEMPTS_PER_ADDRESS', 30, 1),
     loginWindowSeconds: intSetting(env, 'LOGIN_WINDOW_SECONDS', 900, 1),
+    limiterMaxKeys: intSetting(env, 'LIMITER_MAX_KEYS', 100_000, 100),
+    loginKnownAddressDays: intSetting(env, 'LOGIN_KNOWN_ADDRESS_DAYS', 30, 0),
+    passwordChangeMaxFailures: intSetting(env, 'PASSWORD_CHANGE_MAX_FAILURES', 5, 1),
+    passwordChangeWindowSeconds: intSetting(env, 'PASSWORD_CHANGE_WINDOW_SECONDS', 900, 1),
+    passwordHashConcurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', 3, 1),
+    maxPendingDeposits: intSetting(env, 'MAX_PENDING_DEPOSITS', 20, 1),
+    maxPendingWithdrawals: intSetting(env, 'MAX_PENDING_WITHDRAWALS', 20, 1),
+    writesPerMinute: intSetting(env, 'WRITES_PER_MINUTE', 60, 1),
     registerMaxPerAddress: intSetting(env, 'REGISTER_MAX_PER_ADDRESS', 30, 1),
     registerWindowSeconds: intSetting(env, 'REGISTER_WINDOW_SECONDS', 3600, 1),
     photoMaxBytes: intSetting(env, 'PHOTO_MAX_BYTES', 5 * 1024 * 1024, 1024),

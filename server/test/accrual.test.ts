@@ -15,6 +15,8 @@ import { DAY_MS } from '../src/domain/time';
 import { api, DEMO_PASSWORD, DEMO_PHONE, ledgerMismatches, login, waitFor, serverPool } from './helpers';
 
 const server = serverPool();
+// These tests write as fast as they can to watch latency: past the pending and per-minute caps.
+const UNCAPPED = { maxPendingDeposits: 1_000_000, writesPerMinute: 1_000_000 };
 
 /** `count` active investments of 1000 taka at 1.5 % a day for `days` days, two per user, started at `startedAt`. */
 function addInvestments(db: DB, count: number, startedAt: number, days = 60): number[] {
@@ -185,7 +187,7 @@ describe('accrual in batches', () => {
 
   test('the server keeps answering while its own 25-day accrual runs', async () => {
     const now = Date.UTC(2025, 5, 1, 4, 0, 0);
-    const s = await server({ now: () => now, settings: { tokenTtlSeconds: 365 * 86400 } });
+    const s = await server({ now: () => now, settings: { tokenTtlSeconds: 365 * 86400, ...UNCAPPED } });
     const ids = addInvestments(s.db, 2000, now);
     const token = await login(s, DEMO_PHONE, DEMO_PASSWORD);
     let finished = false;
@@ -279,7 +281,7 @@ describe('admin accrue', () => {
     });
 
   test('pays in batches next to the running server, which keeps writing, and a killed run is finished by the next', async () => {
-    const s = await server({ settings: { tokenTtlSeconds: 365 * 86400 } });
+    const s = await server({ settings: { tokenTtlSeconds: 365 * 86400, ...UNCAPPED } });
     const ids = addInvestments(s.db, 400, Date.now());
     const token = await login(s, DEMO_PHONE, DEMO_PASSWORD);
     const profitRows = () =>

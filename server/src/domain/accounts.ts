@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 
 import type { DB } from '../storage/db';
 import { q } from '../storage/sql';
+import { badRequest } from '../http/errors';
 import { toTaka } from './money';
 
 const scrypt = promisify(crypto.scrypt) as (
@@ -37,6 +38,18 @@ let dummyHash: Promise<string> | undefined;
 export function dummyPasswordHash(): Promise<string> {
   dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
   return dummyHash;
+}
+
+const PHONE_RE = /^01\d{9}$/;
+
+/**
+ * A phone number as the platform writes them: 11 digits starting with 01 (blanks around it are
+ * dropped). Anything else is refused before it is looked up, counted or stored.
+ */
+export function readPhone(value: unknown): string {
+  const phone = typeof value === 'string' ? value.trim() : '';
+  if (!PHONE_RE.test(phone)) throw badRequest('Enter a valid phone number: 11 digits starting with 01.');
+  return phone;
 }
 
 export interface UserRow {
@@ -248,4 +261,29 @@ export function changePassword(db: DB, userId: number, hash: string, keepSession
 
 export function deleteExpiredSessions(db: DB, now: number): void {
   q(db, 'DELETE FROM sessions WHERE refresh_expires_at <= ?').run(now);
+}
+
+// --- addresses signed in from -----------------------------------------------------------------
+
+export function rememberSignInAddress(db: DB, userId: number, address: string, now: number): void {
+  q(
+    db,
+    `INSERT INTO sign_in_addresses (user_id, address, last_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, address) DO UPDATE SET last_at = excluded.last_at`,
+  ).run(userId, address, now);
+}
+
+/** Whether the account signed in successfully from `address` at or after `since`. */
+export function signedInFrom(db: DB, userId: number, address: string, since: number): boolean {
+  return (
+    q(db, 'SELECT 1 FROM sign_in_addresses WHERE user_id = ? AND address = ? AND last_at >= ?').get(
+      userId,
+      address,
+      since,
+    ) !== undefined
+  );
+}
+
+export function forgetSignInAddresses(db: DB, before: number): void {
+  q(db, 'DELETE FROM sign_in_addresses WHERE last_at < ?').run(before);
 }

@@ -9,6 +9,7 @@ import { findPaymentMethod, getConfig } from './config';
 import { debitOrRefuse, moveMoney } from './ledger';
 
 export type ReviewStatus = 'pending' | 'approved' | 'rejected';
+type RequestTable = 'deposits' | 'withdrawals';
 export const REVIEW_STATUSES: readonly ReviewStatus[] = ['pending', 'approved', 'rejected'];
 
 export interface DepositRow {
@@ -93,9 +94,32 @@ export interface DepositRequest {
   transaction_reference: unknown;
 }
 
-export function createDeposit(db: DB, userId: number, req: DepositRequest, now: number): DepositRow {
+/** Refuses a new request while `max` of the user's requests of this kind wait for review. */
+function checkPending(db: DB, table: RequestTable, userId: number, max: number): void {
+  if (max === Infinity) return;
+  const pending = q(db, `SELECT COUNT(*) FROM ${table} WHERE user_id = ? AND status = 'pending'`)
+    .pluck()
+    .get(userId) as number;
+  if (pending >= max) {
+    const what = table === 'deposits' ? 'deposit' : 'withdrawal';
+    throw badRequest(
+      `You have ${pending} ${what} requests waiting for review. ` +
+        `Please wait until one of them is reviewed before sending another.`,
+    );
+  }
+}
+
+/** `maxPending`: the user's requests waiting for review that allow one more (none: no cap). */
+export function createDeposit(
+  db: DB,
+  userId: number,
+  req: DepositRequest,
+  now: number,
+  maxPending = Infinity,
+): DepositRow {
   return db
     .transaction(() => {
+      checkPending(db, 'deposits', userId, maxPending);
       const config = getConfig(db);
       checkLimits(req.amount, config.min_deposit, config.max_deposit, 'deposit');
       const methodName = requiredText(
@@ -160,9 +184,16 @@ function resolveWithdrawalMethod(db: DB, raw: unknown): string {
 }
 
 /** The amount leaves the wallet at once (reserved); a rejection refunds it in full. */
-export function createWithdrawal(db: DB, userId: number, req: WithdrawalRequest, now: number): WithdrawalRow {
+export function createWithdrawal(
+  db: DB,
+  userId: number,
+  req: WithdrawalRequest,
+  now: number,
+  maxPending = Infinity,
+): WithdrawalRow {
   return db
     .transaction(() => {
+      checkPending(db, 'withdrawals', userId, maxPending);
       const config = getConfig(db);
       checkLimits(req.amount, config.min_withdraw, config.max_withdraw, 'withdrawal');
       const method = resolveWithdrawalMethod(db, req.payment_method);
@@ -275,8 +306,6 @@ export function reviewWithdrawal(
     })
     .immediate();
 }
-
-type RequestTable = 'deposits' | 'withdrawals';
 
 /** One user's requests, newest first, one page of them. */
 function userRequests<T>(table: RequestTable) {

@@ -10,8 +10,11 @@ import {
   findUserByPhone,
   hashPassword,
   insertUser,
+  readPhone,
   refreshSession,
+  rememberSignInAddress,
   replaceSelfie,
+  signedInFrom,
   userAnswer,
   verifyPassword,
 } from '../domain/accounts';
@@ -21,10 +24,9 @@ import { readForm, requireImage, storeCheckedImage } from '../http/forms';
 import { jsonBody } from '../http/params';
 import type { Platform } from '../platform';
 import { imageBounds, removeStoredImage } from '../media/images';
-import { localDate } from '../domain/time';
+import { DAY_MS, localDate } from '../domain/time';
 
 export const WRONG_CREDENTIALS = 'Invalid phone number or password.';
-const PHONE_RE = /^01\d{9}$/;
 
 export function maintenanceGuard(platform: Platform): void {
   if (getConfig(platform.db).maintenance_mode) {
@@ -69,6 +71,9 @@ export type AuthHook = (req: FastifyRequest, reply: FastifyReply, done: (err?: E
 export function authRoutes(platform: Platform, authenticate: AuthHook) {
   const { db, settings, now } = platform;
   const ttl = settings;
+  const knownAddressMs = settings.loginKnownAddressDays * DAY_MS;
+  const knownAddress = (userId: number, address: string, t: number) =>
+    knownAddressMs > 0 && signedInFrom(db, userId, address, t - knownAddressMs);
   const formLimits = {
     dataDir: settings.dataDir,
     maxFileBytes: settings.photoMaxBytes,
@@ -81,32 +86,36 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
 
     app.post('/auth/login', async (req) => {
       const body = jsonBody(req);
-      const phone = typeof body.phone_number === 'string' ? body.phone_number.trim() : '';
-      const password = body.password;
-      if (!phone || typeof password !== 'string' || password === '') {
+      const raw = body.phone_number;
+      const blank = raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '');
+      if (blank || typeof body.password !== 'string' || body.password === '') {
         throw badRequest('Enter your phone number and password.');
       }
+      const password = body.password;
+      // Checked before anything is counted: a limiter key is always a real phone number.
+      const phone = readPhone(body.phone_number);
       const t = now();
       // Failures count tightly per phone and address, loosely per phone from everywhere (so a
       // stranger's few guesses do not lock the owner out, while guessing spread over many
       // addresses stays bounded), and per address over all phones.
       const { pairLimiter, phoneLimiter, addressLimiter } = platform;
       const pairKey = `${phone}|${req.ip}`;
-      const wait = Math.max(
-        pairLimiter.blockedFor(pairKey, t),
-        phoneLimiter.blockedFor(phone, t),
-        addressLimiter.blockedFor(req.ip, t),
-      );
+      let wait = Math.max(pairLimiter.blockedFor(pairKey, t), addressLimiter.blockedFor(req.ip, t));
+      const user = findUserByPhone(db, phone);
+      const phoneWait = phoneLimiter.blockedFor(phone, t);
+      // An address the owner signed in from lately still gets its own few tries when strangers
+      // have used up the phone's allowance: they cannot lock the owner out of a known network.
+      if (phoneWait > 0 && !(user && knownAddress(user.id, req.ip, t))) wait = Math.max(wait, phoneWait);
       if (wait > 0) {
         throw tooMany(`Too many sign-in attempts. Please try again in ${minutesText(wait)}.`, wait);
       }
       // Counted before the password check, which takes a while: attempts sent side by side must
       // not all pass the limit before the first of them has failed.
-      pairLimiter.fail(pairKey, t);
-      phoneLimiter.fail(phone, t);
-      addressLimiter.fail(req.ip, t);
-      const user = findUserByPhone(db, phone);
-      const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+      pairLimiter.count(pairKey, t);
+      phoneLimiter.count(phone, t);
+      addressLimiter.count(req.ip, t);
+      const stored = user?.password_hash ?? (await dummyPasswordHash());
+      const ok = await platform.hashQueue.run(`address:${req.ip}`, () => verifyPassword(password, stored));
       if (!user || !ok) throw new HttpError(401, WRONG_CREDENTIALS);
       // A success clears this address's record for the phone; the other counts only take this
       // attempt back, so signing in does not hand a distributed guesser a fresh allowance.
@@ -114,7 +123,14 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
       phoneLimiter.forgive(phone);
       addressLimiter.forgive(req.ip);
       if (user.is_active !== 1) throw forbidden(INACTIVE_ACCOUNT);
-      return platform.write(() => createSession(db, user.id, now(), ttl));
+      return platform.write(() =>
+        db
+          .transaction(() => {
+            if (knownAddressMs > 0) rememberSignInAddress(db, user.id, req.ip, now());
+            return createSession(db, user.id, now(), ttl);
+          })
+          .immediate(),
+      );
     });
 
     app.post('/auth/register', async (req) => {
@@ -128,13 +144,11 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
           wait,
         );
       }
-      platform.registerLimiter.fail(req.ip, t);
+      platform.registerLimiter.count(req.ip, t);
       const form = await readForm(req, REGISTRATION_PHOTOS, formLimits);
       try {
         const f = form.fields;
-        const phone = (f.phone_number ?? '').trim();
-        if (!PHONE_RE.test(phone))
-          throw badRequest('Enter a valid phone number: 11 digits starting with 01.');
+        const phone = readPhone(f.phone_number);
         const password = checkPassword(f.password);
         const name = (f.name ?? '').trim();
         if (!name) throw badRequest('Enter your full name.');
@@ -157,7 +171,7 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
         if (findUserByPhone(db, phone))
           throw conflict('This phone number is already registered. Please sign in.');
 
-        const passwordHash = await hashPassword(password);
+        const passwordHash = await platform.hashQueue.run(`address:${req.ip}`, () => hashPassword(password));
         const stored: string[] = [];
         try {
           for (const img of photos) stored.push(await storeCheckedImage(settings.dataDir, img));
@@ -218,12 +232,24 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
         if (typeof body.old_password !== 'string' || body.old_password === '') {
           throw badRequest('Enter your current password.');
         }
+        const old = body.old_password;
         const next = checkPassword(body.new_password, 'The new password');
         const user = findUserById(db, req.auth.userId)!;
-        if (!(await verifyPassword(body.old_password, user.password_hash))) {
-          throw badRequest('Your current password is incorrect.');
+        // Whoever holds a session (a stolen token, say) gets a few guesses at the password, not
+        // an unlimited run; counted before the check so guesses sent side by side are counted too.
+        const key = String(user.id);
+        const t = now();
+        const wait = platform.passwordLimiter.blockedFor(key, t);
+        if (wait > 0) {
+          throw tooMany(`Too many wrong passwords. Please try again in ${minutesText(wait)}.`, wait);
         }
-        const hash = await hashPassword(next);
+        platform.passwordLimiter.count(key, t);
+        const queueKey = `user:${user.id}`;
+        const hash = await platform.hashQueue.run(queueKey, async () =>
+          (await verifyPassword(old, user.password_hash)) ? hashPassword(next) : null,
+        );
+        if (hash === null) throw badRequest('Your current password is incorrect.');
+        platform.passwordLimiter.forgive(key);
         // Anyone holding an older session of this account is signed out; this device stays in.
         await platform.write(() => changePassword(db, user.id, hash, req.auth.sessionId));
         return { detail: 'Password changed successfully.' };

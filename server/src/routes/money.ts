@@ -82,6 +82,7 @@ export function moneyRoutes(platform: Platform) {
           userId,
           { amount, payment_method: body.payment_method, transaction_reference: body.transaction_reference },
           now(),
+          settings.maxPendingDeposits,
         ),
       );
       return depositAnswer(deposit, tz);
@@ -107,6 +108,7 @@ export function moneyRoutes(platform: Platform) {
           userId,
           { amount, payment_method: body.payment_method, payment_address: body.payment_address },
           now(),
+          settings.maxPendingWithdrawals,
         ),
       );
       return withdrawalAnswer(withdrawal, tz);

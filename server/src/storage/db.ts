@@ -200,6 +200,24 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'sign-in addresses and pending requests',
+    sql: `
+      -- Where each account last signed in successfully from, and when: such an address passes the
+      -- phone's all-addresses sign-in limit with the right password. Rows older than the window go.
+      CREATE TABLE sign_in_addresses (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        address TEXT NOT NULL,
+        last_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, address)
+      ) WITHOUT ROWID;
+      CREATE INDEX sign_in_addresses_age ON sign_in_addresses (last_at);
+      -- The pending cap counts these on every new request: a few entries, however long the history.
+      CREATE INDEX deposits_pending ON deposits (user_id) WHERE status = 'pending';
+      CREATE INDEX withdrawals_pending ON withdrawals (user_id) WHERE status = 'pending';
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
