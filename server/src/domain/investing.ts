@@ -6,6 +6,7 @@ import { DAY_MS, localDateTime } from './time';
 
 import { getConfig } from './config';
 import { debitOrRefuse, moveMoney } from './ledger';
+import { NEXT_USER_SEQ, userRows } from './pages';
 
 export interface ProjectRow {
   id: number;
@@ -121,21 +122,11 @@ export function findInvestment(db: DB, id: number): InvestmentRow | undefined {
   return q(db, `${INVESTMENT_SELECT} WHERE i.id = ?`).get(id) as InvestmentRow | undefined;
 }
 
-export function listInvestments(
-  db: DB,
-  userId: number,
-  limit: number,
-  offset: number,
-): { items: InvestmentRow[]; total: number } {
-  const total = (
-    q(db, 'SELECT COUNT(*) AS n FROM investments WHERE user_id = ?').get(userId) as { n: number }
-  ).n;
-  const items = q(db, `${INVESTMENT_SELECT} WHERE i.user_id = ? ORDER BY i.id DESC LIMIT ? OFFSET ?`).all(
-    userId,
-    limit,
-    offset,
-  ) as InvestmentRow[];
-  return { items, total };
+export function listInvestments(db: DB, userId: number, limit: number, offset: number) {
+  return userRows<InvestmentRow>(db, 'investments', userId, limit, offset, {
+    select: INVESTMENT_SELECT,
+    alias: 'i',
+  });
 }
 
 /**
@@ -168,9 +159,10 @@ export function invest(
       });
       const info = q(
         db,
-        `INSERT INTO investments (user_id, project_id, amount, daily_profit_percent, duration_days, started_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(userId, project.id, amount, project.daily_profit_percent, project.duration_days, now);
+        `INSERT INTO investments (user_id, project_id, amount, daily_profit_percent, duration_days, started_at,
+                                  user_seq)
+         VALUES (?, ?, ?, ?, ?, ?, ${NEXT_USER_SEQ('investments')})`,
+      ).run(userId, project.id, amount, project.daily_profit_percent, project.duration_days, now, userId);
 
       const investor = q(db, 'SELECT name, referred_by FROM users WHERE id = ?').get(userId) as {
         name: string;

@@ -2,6 +2,7 @@ import type { DB } from '../storage/db';
 import { q } from '../storage/sql';
 import { badRequest } from '../http/errors';
 import type { Poisha } from './money';
+import { NEXT_USER_SEQ, userRows, type UserPage } from './pages';
 
 export type TransactionType = 'deposit' | 'withdrawal' | 'investment' | 'profit' | 'referral_bonus';
 export const TRANSACTION_TYPES: readonly TransactionType[] = [
@@ -48,9 +49,22 @@ export function moveMoney(db: DB, m: Movement): { balanceAfter: Poisha } {
   }
   q(
     db,
-    `INSERT INTO wallet_transactions (user_id, type, direction, amount, balance_after, description, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(m.userId, m.type, m.direction, m.amount, row.balance, m.description, m.at);
+    `INSERT INTO wallet_transactions (user_id, type, direction, amount, balance_after, description, created_at,
+                                      user_seq, type_seq)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ${NEXT_USER_SEQ('wallet_transactions')},
+             (SELECT COALESCE(MAX(type_seq), 0) + 1 FROM wallet_transactions WHERE user_id = ? AND type = ?))`,
+  ).run(
+    m.userId,
+    m.type,
+    m.direction,
+    m.amount,
+    row.balance,
+    m.description,
+    m.at,
+    m.userId,
+    m.userId,
+    m.type,
+  );
   return { balanceAfter: row.balance };
 }
 
@@ -81,15 +95,6 @@ export function listTransactions(
   type: TransactionType | null,
   limit: number,
   offset: number,
-): { items: LedgerRow[]; total: number } {
-  const where = type ? 'user_id = ? AND type = ?' : 'user_id = ?';
-  const args = type ? [userId, type] : [userId];
-  const total = q(db, `SELECT COUNT(*) FROM wallet_transactions WHERE ${where}`)
-    .pluck()
-    .get(...args) as number;
-  const items = q(
-    db,
-    `SELECT * FROM wallet_transactions WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
-  ).all(...args, limit, offset) as LedgerRow[];
-  return { items, total };
+): UserPage<LedgerRow> {
+  return userRows<LedgerRow>(db, 'wallet_transactions', userId, limit, offset, type ? { type } : {});
 }

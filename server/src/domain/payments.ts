@@ -7,6 +7,7 @@ import { localDateTime } from './time';
 
 import { findPaymentMethod, getConfig } from './config';
 import { debitOrRefuse, moveMoney } from './ledger';
+import { NEXT_USER_SEQ, userRows } from './pages';
 
 export type ReviewStatus = 'pending' | 'approved' | 'rejected';
 type RequestTable = 'deposits' | 'withdrawals';
@@ -143,9 +144,10 @@ export function createDeposit(
       try {
         info = q(
           db,
-          `INSERT INTO deposits (user_id, amount, payment_method, transaction_reference, reference_key, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(userId, req.amount, channel.method, reference, key, now);
+          `INSERT INTO deposits (user_id, amount, payment_method, transaction_reference, reference_key, created_at,
+                                 user_seq)
+           VALUES (?, ?, ?, ?, ?, ?, ${NEXT_USER_SEQ('deposits')})`,
+        ).run(userId, req.amount, channel.method, reference, key, now, userId);
       } catch (e) {
         // The unique index deposits_claim is the last word.
         if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw conflict(ALREADY_SUBMITTED);
@@ -206,9 +208,9 @@ export function createWithdrawal(
       const fee = percentOf(req.amount, config.withdrawal_fee_percent);
       const info = q(
         db,
-        `INSERT INTO withdrawals (user_id, amount, fee, payment_method, payment_address, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(userId, req.amount, fee, method, address, now);
+        `INSERT INTO withdrawals (user_id, amount, fee, payment_method, payment_address, created_at, user_seq)
+         VALUES (?, ?, ?, ?, ?, ?, ${NEXT_USER_SEQ('withdrawals')})`,
+      ).run(userId, req.amount, fee, method, address, now, userId);
       const id = Number(info.lastInsertRowid);
       debitOrRefuse(db, {
         userId,
@@ -308,20 +310,10 @@ export function reviewWithdrawal(
 }
 
 /** One user's requests, newest first, one page of them. */
-function userRequests<T>(table: RequestTable) {
-  return (db: DB, userId: number, limit: number, offset: number): { items: T[]; total: number } => {
-    const total = q(db, `SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(userId) as number;
-    const items = q(db, `SELECT * FROM ${table} WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`).all(
-      userId,
-      limit,
-      offset,
-    ) as T[];
-    return { items, total };
-  };
-}
-
-export const listUserDeposits = userRequests<DepositRow>('deposits');
-export const listUserWithdrawals = userRequests<WithdrawalRow>('withdrawals');
+export const listUserDeposits = (db: DB, userId: number, limit: number, offset: number) =>
+  userRows<DepositRow>(db, 'deposits', userId, limit, offset);
+export const listUserWithdrawals = (db: DB, userId: number, limit: number, offset: number) =>
+  userRows<WithdrawalRow>(db, 'withdrawals', userId, limit, offset);
 
 /** Every user's requests for review, newest first, optionally of one status. */
 function allRequests<T>(table: RequestTable) {
