@@ -6,8 +6,16 @@
 //           over 20,000 investments runs: once as `admin accrue --days 25` in another process,
 //           once as the server's own pass; with a baseline without accrual.
 //
-// `npm run bench:server` runs both; `npm run bench:server -- accrual` (or `projects`) one of them.
-// BENCH_SECONDS (10), BENCH_INVESTMENTS (20000) and BENCH_ACCRUAL_DAYS (25) change the sizes.
+// deep      p99 of deep list pages (GET /investments and /deposits, pages 1,000 to 6,500) of one user
+//           with 65,000 investments and 68,000 deposits at 10 connections, and of another caller's
+//           GET /system meanwhile; with a baseline of GET /system alone;
+// password  p99 of another user's sign-in during a 32-way flood of wrong change-password guesses
+//           with one user's token: with the wrong-password limit as shipped, and with it lifted (every
+//           guess hashed: what keeps the sign-in quick is the hashing line); with a baseline.
+//
+// `npm run bench:server` runs all; `npm run bench:server -- accrual` (or `projects`, `deep`,
+// `password`) one of them. BENCH_SECONDS (10), BENCH_INVESTMENTS (20000) and BENCH_ACCRUAL_DAYS (25)
+// change the sizes.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,6 +24,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
+import { hashPassword } from '../src/domain/accounts';
 import { databasePath } from '../src/storage/db';
 import type { AccrualSummary } from '../src/domain/accrual';
 
@@ -238,7 +247,8 @@ async function accrualBench(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlow-bench-accrual-'));
   let app: { child: ChildProcess; port: number } | undefined;
   try {
-    app = await start('app', dataDir);
+    // Its write load is one user's deposits as fast as two connections go: past the per-user caps.
+    app = await start('app', dataDir, { MAX_PENDING_DEPOSITS: '100000000', WRITES_PER_MINUTE: '100000000' });
     const base = `http://127.0.0.1:${app.port}`;
     const token = await signIn(base);
     addInvestments(dataDir);
@@ -310,12 +320,208 @@ async function accrualBench(): Promise<void> {
   }
 }
 
+// --- deep pages ---------------------------------------------------------------------------------
+
+const DEEP_INVESTMENTS = 65_000;
+const DEEP_DEPOSITS = 68_000;
+const DEEP_CONNECTIONS = 10;
+const DEEP_AIM_SYSTEM_MS = 25;
+const DEEP_AIM_PAGE_MS = 50;
+
+/** Gives the demo account `DEEP_INVESTMENTS` investments and `DEEP_DEPOSITS` reviewed deposits. */
+function addHistory(dataDir: string): void {
+  const db = new Database(databasePath(dataDir));
+  db.pragma('busy_timeout = 5000');
+  const now = Date.now();
+  db.transaction(() => {
+    const demo = db
+      .prepare("SELECT id FROM users WHERE phone_number = '01700000000'")
+      .pluck()
+      .get() as number;
+    const project = db
+      .prepare(
+        `INSERT INTO projects (title, description, min_investment, max_investment, daily_profit_percent,
+                               duration_days, is_active, created_at)
+         VALUES ('Bench Archive', 'A long history.', 10000, 100000000, 1.5, 30, 0, ?)`,
+      )
+      .run(now).lastInsertRowid;
+    // Completed: the accrual pass has nothing to do with them.
+    const investment = db.prepare(
+      `INSERT INTO investments (user_id, project_id, amount, daily_profit_percent, duration_days, days_paid,
+                                status, started_at, completed_at)
+       VALUES (?, ?, 100000, 1.5, 30, 30, 'completed', ?, ?)`,
+    );
+    for (let i = 0; i < DEEP_INVESTMENTS; i++) investment.run(demo, project, now - 40 * 86_400_000, now);
+    const deposit = db.prepare(
+      `INSERT INTO deposits (user_id, amount, payment_method, transaction_reference, reference_key, status,
+                             created_at, reviewed_at)
+       VALUES (?, 50000, 'bKash', ?, ?, 'rejected', ?, ?)`,
+    );
+    for (let i = 0; i < DEEP_DEPOSITS; i++) deposit.run(demo, `DEEP${i}`, `deep${i}`, now, now);
+  })();
+  db.close();
+}
+
+const randomPage = (rows: number) => 1000 + Math.floor(Math.random() * (rows / 10 - 1000));
+
+/** Runs autocannon instances side by side until `seconds` pass; answers their results in order. */
+async function together(seconds: number, ...opts: autocannon.Options[]): Promise<autocannon.Result[]> {
+  return Promise.all(
+    opts.map(
+      (o) =>
+        new Promise<autocannon.Result>((resolve, reject) =>
+          autocannon({ duration: seconds, ...o }, (err, result) => (err ? reject(err) : resolve(result))),
+        ),
+    ),
+  );
+}
+
+async function deepBench(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlow-bench-deep-'));
+  let app: { child: ChildProcess; port: number } | undefined;
+  try {
+    app = await start('app', dataDir);
+    const base = `http://127.0.0.1:${app.port}`;
+    const token = await signIn(base);
+    addHistory(dataDir);
+    const system = { url: `${base}/api/v1/system`, connections: 1 };
+    const deep: autocannon.Options = {
+      url: `${base}/api/v1/investments`,
+      connections: DEEP_CONNECTIONS,
+      headers: { authorization: `Bearer ${token}` },
+      requests: [
+        {
+          setupRequest: (r) => ({
+            ...r,
+            path: `/api/v1/investments?page=${randomPage(DEEP_INVESTMENTS)}&per_page=10`,
+          }),
+        },
+        {
+          setupRequest: (r) => ({
+            ...r,
+            path: `/api/v1/deposits?page=${randomPage(DEEP_DEPOSITS)}&per_page=10`,
+          }),
+        },
+      ],
+    };
+    out(
+      `Deep pages: one user with ${DEEP_INVESTMENTS} investments and ${DEEP_DEPOSITS} deposits asks for pages ` +
+        `1,000 to ${DEEP_DEPOSITS / 10} of both lists at ${DEEP_CONNECTIONS} connections; another caller reads ` +
+        `GET /system (1 connection)`,
+    );
+    await together(WARMUP_S, system, deep);
+    const [alone] = await together(Math.min(DURATION_S, 5), system);
+    const [sys, pages] = await together(DURATION_S, system, deep);
+    const row = (name: string, r: autocannon.Result) =>
+      out(
+        `${name.padEnd(36)}${r.requests.average.toFixed(0).padStart(7)}${String(r.latency.p50).padStart(7)}` +
+          `${String(r.latency.p99).padStart(7)}${String(r.latency.max).padStart(7)}${String(failures(r)).padStart(5)}`,
+      );
+    out(`
+${''.padEnd(36)}${'req/s'.padStart(7)}${'p50'.padStart(7)}${'p99'.padStart(7)}${'max'.padStart(7)}${'err'.padStart(5)}`);
+    row('GET /system alone', alone);
+    row('GET /system during deep pages', sys);
+    row('deep pages', pages);
+    out(
+      `
+other caller's p99 ${sys.latency.p99} ms (aim < ${DEEP_AIM_SYSTEM_MS} ms: ` +
+        `${sys.latency.p99 < DEEP_AIM_SYSTEM_MS ? 'met' : 'NOT met'}), deep page p99 ${pages.latency.p99} ms ` +
+        `(aim < ${DEEP_AIM_PAGE_MS} ms: ${pages.latency.p99 < DEEP_AIM_PAGE_MS ? 'met' : 'NOT met'}), ` +
+        `${failures(sys) + failures(pages)} errors; latencies in ms\n`,
+    );
+  } finally {
+    app?.child.disconnect();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// --- password-change flood ----------------------------------------------------------------------
+
+const FLOOD_CONNECTIONS = 32;
+const FLOOD_AIM_MS = 100;
+const OTHER_PHONE = '01799999999';
+const OTHER_PASSWORD = 'bench-other-pass';
+
+async function addOtherUser(dataDir: string): Promise<void> {
+  const db = new Database(databasePath(dataDir));
+  db.pragma('busy_timeout = 5000');
+  db.prepare(
+    "INSERT INTO users (phone_number, password_hash, name, created_at) VALUES (?, ?, 'Other', ?)",
+  ).run(OTHER_PHONE, await hashPassword(OTHER_PASSWORD), Date.now());
+  db.close();
+}
+
+async function passwordBench(): Promise<void> {
+  out(
+    `Password-change flood: ${FLOOD_CONNECTIONS} connections send wrong current passwords with one user's token ` +
+      `while another user signs in (1 connection)`,
+  );
+  out(`
+${''.padEnd(40)}${'sign-in'.padStart(7)}${'p50'.padStart(7)}${'p99'.padStart(7)}${'max'.padStart(7)}   flood answers`);
+  const figures: number[] = [];
+  for (const [name, env, flood] of [
+    ['no flood (baseline)', {}, false],
+    ['flood, limits as shipped', {}, true],
+    [
+      'flood, wrong-password limit lifted',
+      { PASSWORD_CHANGE_MAX_FAILURES: '100000000', WRITES_PER_MINUTE: '100000000' },
+      true,
+    ],
+  ] as const) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlow-bench-password-'));
+    let app: { child: ChildProcess; port: number } | undefined;
+    try {
+      app = await start('app', dataDir, env);
+      const base = `http://127.0.0.1:${app.port}`;
+      const token = await signIn(base);
+      await addOtherUser(dataDir);
+      const signInLoad: autocannon.Options = {
+        url: `${base}/api/v1/auth/login`,
+        connections: 1,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone_number: OTHER_PHONE, password: OTHER_PASSWORD }),
+      };
+      const floodLoad: autocannon.Options = {
+        url: `${base}/api/v1/auth/change-password`,
+        connections: FLOOD_CONNECTIONS,
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ old_password: 'a-wrong-guess', new_password: 'whatever-123' }),
+      };
+      const [signIns, floodResult] = await together(DURATION_S, signInLoad, ...(flood ? [floodLoad] : []));
+      const answers = floodResult ? JSON.stringify(floodResult.statusCodeStats).replace(/"count":/g, '') : '';
+      out(
+        `${name.padEnd(40)}${signIns.requests.average.toFixed(0).padStart(7)}${String(signIns.latency.p50).padStart(7)}` +
+          `${String(signIns.latency.p99).padStart(7)}${String(signIns.latency.max).padStart(7)}   ${answers}`,
+      );
+      if (failures(signIns) > 0) out(`  sign-in answers ${JSON.stringify(signIns.statusCodeStats)}`);
+      if (flood) figures.push(signIns.latency.p99);
+    } finally {
+      app?.child.disconnect();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  const worst = Math.max(...figures);
+  out(
+    `
+other user's sign-in p99 during the floods: worst ${worst} ms ` +
+      `(aim < ${FLOOD_AIM_MS} ms: ${worst < FLOOD_AIM_MS ? 'met' : 'NOT met'}); latencies in ms\n`,
+  );
+}
+
+const PARTS: Record<string, () => Promise<void>> = {
+  projects: projectsBench,
+  accrual: accrualBench,
+  deep: deepBench,
+  password: passwordBench,
+};
+
 async function main() {
   const which = process.argv[2] ?? 'all';
-  if (!['all', 'projects', 'accrual'].includes(which))
-    throw new Error(`unknown part "${which}" (projects, accrual)`);
-  if (which !== 'accrual') await projectsBench();
-  if (which !== 'projects') await accrualBench();
+  if (which !== 'all' && !PARTS[which])
+    throw new Error(`unknown part "${which}" (${Object.keys(PARTS).join(', ')})`);
+  for (const [name, run] of Object.entries(PARTS)) if (which === 'all' || which === name) await run();
 }
 
 main().catch((err) => {

@@ -98,9 +98,13 @@ export interface DepositRequest {
 /** Refuses a new request while `max` of the user's requests of this kind wait for review. */
 function checkPending(db: DB, table: RequestTable, userId: number, max: number): void {
   if (max === Infinity) return;
-  const pending = q(db, `SELECT COUNT(*) FROM ${table} WHERE user_id = ? AND status = 'pending'`)
+  // Counted up to the cap only: however many a cap set high lets pile up, this reads at most `max`.
+  const pending = q(
+    db,
+    `SELECT COUNT(*) FROM (SELECT 1 FROM ${table} WHERE user_id = ? AND status = 'pending' LIMIT ?)`,
+  )
     .pluck()
-    .get(userId) as number;
+    .get(userId, max) as number;
   if (pending >= max) {
     const what = table === 'deposits' ? 'deposit' : 'withdrawal';
     throw badRequest(
