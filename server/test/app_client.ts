@@ -28,7 +28,11 @@ export class AppClient implements ApiClient {
     return this.send<T>('GET', path, undefined, query, options);
   }
 
-  post<T>(path: string, data?: Record<string, unknown> | FormData, options?: RequestOptions): Promise<ApiResponse<T>> {
+  post<T>(
+    path: string,
+    data?: Record<string, unknown> | FormData,
+    options?: RequestOptions,
+  ): Promise<ApiResponse<T>> {
     return this.send<T>('POST', path, data, undefined, options);
   }
 

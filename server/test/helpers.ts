@@ -224,6 +224,15 @@ export function ledgerMismatches(db: DB): string[] {
     .map((r) => `user ${r.id}: balance ${r.balance}, ledger ${r.net}, last row ${r.last}`);
 }
 
+/** A user row written straight into the database, as an older server or another process would. */
+export function insertBareUser(db: DB, phone: string): number {
+  return Number(
+    db
+      .prepare("INSERT INTO users (phone_number, password_hash, name, created_at) VALUES (?, 'x', 'N', 0)")
+      .run(phone).lastInsertRowid,
+  );
+}
+
 export function balanceOf(db: DB, userId: number): number {
   return (db.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number }).balance;
 }

@@ -11,7 +11,16 @@ import { databasePath, migrate, openDatabase, type DB } from '../src/storage/db'
 
 import Database from 'better-sqlite3';
 
-import { api, fund, registerUser, removeDir, serverPool, type TestServer, type TestUser } from './helpers';
+import {
+  api,
+  fund,
+  insertBareUser,
+  registerUser,
+  removeDir,
+  serverPool,
+  type TestServer,
+  type TestUser,
+} from './helpers';
 
 const server = serverPool();
 
@@ -157,15 +166,7 @@ describe('pages', () => {
     after(() => removeDir(dir));
     const old = new Database(databasePath(dir));
     migrate(old, 4);
-    const user = (phone: string) =>
-      Number(
-        old
-          .prepare(
-            "INSERT INTO users (phone_number, password_hash, name, created_at) VALUES (?, 'x', 'N', 0)",
-          )
-          .run(phone).lastInsertRowid,
-      );
-    const [a, b] = [user('01700000001'), user('01700000002')];
+    const [a, b] = [insertBareUser(old, '01700000001'), insertBareUser(old, '01700000002')];
     for (const u of [a, b, a, a, b]) bulkInsert(old, 'deposits', u, 1);
     const ids = (
       old.prepare('SELECT id FROM deposits WHERE user_id = ? ORDER BY id DESC').all(a) as { id: number }[]

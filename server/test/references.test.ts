@@ -13,7 +13,15 @@ import { createDeposit, reviewDeposit } from '../src/domain/payments';
 import { HttpError } from '../src/http/errors';
 import { loadSettings } from '../src/settings';
 
-import { api, registerUser, removeDir, startServer, type TestServer, type TestUser } from './helpers';
+import {
+  api,
+  insertBareUser,
+  registerUser,
+  removeDir,
+  startServer,
+  type TestServer,
+  type TestUser,
+} from './helpers';
 
 let s: TestServer;
 let alice: TestUser;
@@ -126,15 +134,7 @@ describe('the migration to canonical references', () => {
     old.exec(
       "INSERT INTO payment_methods (method, value, position) VALUES ('bKash', '017', 0), ('Nagad', '018', 1)",
     );
-    const user = (phone: string) =>
-      Number(
-        old
-          .prepare(
-            "INSERT INTO users (phone_number, password_hash, name, created_at) VALUES (?, 'x', 'N', 0)",
-          )
-          .run(phone).lastInsertRowid,
-      );
-    const [u1, u2] = [user('01700000001'), user('01700000002')];
+    const [u1, u2] = [insertBareUser(old, '01700000001'), insertBareUser(old, '01700000002')];
     const add = old.prepare(
       `INSERT INTO deposits (id, user_id, amount, payment_method, transaction_reference, status, created_at)
        VALUES (?, ?, 50000, ?, ?, ?, ?)`,

@@ -48,6 +48,26 @@ function fillReferenceKeys(db: DB): void {
   }
 }
 
+/**
+ * Adds `column` to `table`: each row's place among the rows sharing its `group` columns, in id
+ * order. Numbers the stored rows, indexes (group, column) in place of `replaces`, and numbers rows
+ * inserted without it.
+ */
+function listPositions(table: string, column: string, group: string[], replaces: string): string {
+  const same = group.map((g) => `${g} = NEW.${g}`).join(' AND ');
+  return `
+    ALTER TABLE ${table} ADD COLUMN ${column} INTEGER;
+    UPDATE ${table} SET ${column} = r.n
+      FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY ${group.join(', ')} ORDER BY id) AS n FROM ${table}) r
+     WHERE ${table}.id = r.id;
+    DROP INDEX ${replaces};
+    CREATE UNIQUE INDEX ${table}_${column} ON ${table} (${group.join(', ')}, ${column});
+    CREATE TRIGGER ${table}_${column} AFTER INSERT ON ${table} WHEN NEW.${column} IS NULL BEGIN
+      UPDATE ${table} SET ${column} = (SELECT COALESCE(MAX(${column}), 0) + 1 FROM ${table} WHERE ${same})
+       WHERE id = NEW.id;
+    END;`;
+}
+
 // Append new migrations; never edit one that has shipped.
 const MIGRATIONS: Migration[] = [
   {
@@ -221,67 +241,18 @@ const MIGRATIONS: Migration[] = [
   {
     version: 5,
     name: 'list positions',
-    sql: `
-      -- Each row's place among its user's rows (1, 2, ...; rows are never deleted), so a list page
-      -- is an index range: page p of n rows is user_seq from n - (p - 1) * size down, and n is the
-      -- largest user_seq, one index step instead of a count. The statements that insert rows set
-      -- it; the triggers fill it for any other insert.
-      ALTER TABLE investments ADD COLUMN user_seq INTEGER;
-      UPDATE investments SET user_seq = r.n
-        FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY id) AS n FROM investments) r
-       WHERE investments.id = r.id;
-      DROP INDEX investments_user;
-      CREATE UNIQUE INDEX investments_user_seq ON investments (user_id, user_seq);
-      CREATE TRIGGER investments_user_seq AFTER INSERT ON investments WHEN NEW.user_seq IS NULL BEGIN
-        UPDATE investments SET user_seq = (SELECT COALESCE(MAX(user_seq), 0) + 1 FROM investments WHERE user_id = NEW.user_id)
-         WHERE id = NEW.id;
-      END;
-
-      ALTER TABLE deposits ADD COLUMN user_seq INTEGER;
-      UPDATE deposits SET user_seq = r.n
-        FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY id) AS n FROM deposits) r
-       WHERE deposits.id = r.id;
-      DROP INDEX deposits_user;
-      CREATE UNIQUE INDEX deposits_user_seq ON deposits (user_id, user_seq);
-      CREATE TRIGGER deposits_user_seq AFTER INSERT ON deposits WHEN NEW.user_seq IS NULL BEGIN
-        UPDATE deposits SET user_seq = (SELECT COALESCE(MAX(user_seq), 0) + 1 FROM deposits WHERE user_id = NEW.user_id)
-         WHERE id = NEW.id;
-      END;
-
-      ALTER TABLE withdrawals ADD COLUMN user_seq INTEGER;
-      UPDATE withdrawals SET user_seq = r.n
-        FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY id) AS n FROM withdrawals) r
-       WHERE withdrawals.id = r.id;
-      DROP INDEX withdrawals_user;
-      CREATE UNIQUE INDEX withdrawals_user_seq ON withdrawals (user_id, user_seq);
-      CREATE TRIGGER withdrawals_user_seq AFTER INSERT ON withdrawals WHEN NEW.user_seq IS NULL BEGIN
-        UPDATE withdrawals SET user_seq = (SELECT COALESCE(MAX(user_seq), 0) + 1 FROM withdrawals WHERE user_id = NEW.user_id)
-         WHERE id = NEW.id;
-      END;
-
-      ALTER TABLE wallet_transactions ADD COLUMN user_seq INTEGER;
-      UPDATE wallet_transactions SET user_seq = r.n
-        FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY id) AS n FROM wallet_transactions) r
-       WHERE wallet_transactions.id = r.id;
-      DROP INDEX wallet_transactions_user;
-      CREATE UNIQUE INDEX wallet_transactions_user_seq ON wallet_transactions (user_id, user_seq);
-      CREATE TRIGGER wallet_transactions_user_seq AFTER INSERT ON wallet_transactions WHEN NEW.user_seq IS NULL BEGIN
-        UPDATE wallet_transactions SET user_seq = (SELECT COALESCE(MAX(user_seq), 0) + 1 FROM wallet_transactions WHERE user_id = NEW.user_id)
-         WHERE id = NEW.id;
-      END;
-
-      ALTER TABLE wallet_transactions ADD COLUMN type_seq INTEGER;
-      UPDATE wallet_transactions SET type_seq = r.n
-        FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY user_id, type ORDER BY id) AS n FROM wallet_transactions) r
-       WHERE wallet_transactions.id = r.id;
-      DROP INDEX wallet_transactions_user_type;
-      CREATE UNIQUE INDEX wallet_transactions_type_seq ON wallet_transactions (user_id, type, type_seq);
-      CREATE TRIGGER wallet_transactions_type_seq AFTER INSERT ON wallet_transactions WHEN NEW.type_seq IS NULL BEGIN
-        UPDATE wallet_transactions SET type_seq = (SELECT COALESCE(MAX(type_seq), 0) + 1 FROM wallet_transactions
-                                                    WHERE user_id = NEW.user_id AND type = NEW.type)
-         WHERE id = NEW.id;
-      END;
-    `,
+    // Each row's place among its user's rows (1, 2, ...; rows are never deleted), so a list page is
+    // an index range: page p of n rows is user_seq from n - (p - 1) * size down, and n is the
+    // largest user_seq, one index step instead of a count. The statements that insert rows set it;
+    // the triggers fill it for any other insert. Ledger rows also keep their place among the
+    // user's rows of their type (type_seq), for the filtered ledger.
+    sql: [
+      listPositions('investments', 'user_seq', ['user_id'], 'investments_user'),
+      listPositions('deposits', 'user_seq', ['user_id'], 'deposits_user'),
+      listPositions('withdrawals', 'user_seq', ['user_id'], 'withdrawals_user'),
+      listPositions('wallet_transactions', 'user_seq', ['user_id'], 'wallet_transactions_user'),
+      listPositions('wallet_transactions', 'type_seq', ['user_id', 'type'], 'wallet_transactions_user_type'),
+    ].join('\n'),
   },
 ];
 
