@@ -40,6 +40,8 @@ export interface Settings {
   maxPendingWithdrawals: number;
   /** Writes (POST, PATCH, ...) per signed-in user per minute; then 429. */
   writesPerMinute: number;
+  /** How long a 429 answer waits before it is sent, slowing a client that floods. */
+  refusalDelayMs: number;
   /** Registration attempts per address and window (successful ones count too). */
   registerMaxPerAddress: number;
   registerWindowSeconds: number;
@@ -149,6 +151,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     maxPendingDeposits: intSetting(env, 'MAX_PENDING_DEPOSITS', 20, 1),
     maxPendingWithdrawals: intSetting(env, 'MAX_PENDING_WITHDRAWALS', 20, 1),
     writesPerMinute: intSetting(env, 'WRITES_PER_MINUTE', 60, 1),
+    refusalDelayMs: intSetting(env, 'REFUSAL_DELAY_MS', 250, 0),
     registerMaxPerAddress: intSetting(env, 'REGISTER_MAX_PER_ADDRESS', 30, 1),
     registerWindowSeconds: intSetting(env, 'REGISTER_WINDOW_SECONDS', 3600, 1),
     photoMaxBytes: intSetting(env, 'PHOTO_MAX_BYTES', 5 * 1024 * 1024, 1024),

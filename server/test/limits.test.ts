@@ -160,7 +160,10 @@ describe('writes per minute', () => {
     for (let i = 0; i < 3; i++) assert.equal((await write(user.token, i)).status, 200);
     // A refused write counts like any other.
     assert.equal((await api(s, 'POST', '/investments', { token: user.token, json: {} })).status, 400);
+    const started = performance.now();
     const limited = await write(user.token, 9);
+    // Refusals are answered a moment late, so a client sending again at once cannot flood.
+    assert.ok(performance.now() - started >= 240, 'a 429 waits REFUSAL_DELAY_MS (250 ms)');
     assert.equal(limited.status, 429);
     assert.match(limited.body.message, /Too many requests in a minute. Please wait 60 seconds/);
     assert.equal(limited.headers.get('retry-after'), '60');

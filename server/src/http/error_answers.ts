@@ -34,9 +34,17 @@ const USER_MESSAGES: Record<string, [number, string]> = {
 const NOT_UNDERSTOOD = 'The request could not be understood.';
 
 /** The error handler: every error a route or a hook raises is answered as errorBody(), never a stack. */
-export function errorAnswers(photoMaxBytes: number) {
+export function errorAnswers(photoMaxBytes: number, refusalDelayMs: number) {
   const photoTooLarge = `A photo is larger than ${formatBytes(photoMaxBytes)}. Please choose a smaller photo.`;
   return (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof HttpError && err.statusCode === 429 && refusalDelayMs > 0) {
+      // A caller over a limit hears so a moment later: a client that keeps sending the moment it
+      // is refused (a flood) then sends a few requests a second per connection, not thousands,
+      // and leaves the server to everybody else. Nothing is held meanwhile but the socket.
+      return new Promise<void>((resolve) => setTimeout(resolve, refusalDelayMs)).then(() =>
+        reply.code(429).headers(err.headers).send(errorBody(err.message)),
+      );
+    }
     if (err instanceof HttpError)
       return reply.code(err.statusCode).headers(err.headers).send(errorBody(err.message));
     if (isBusy(err)) {
