@@ -115,7 +115,7 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
       phoneLimiter.count(phone, t);
       addressLimiter.count(req.ip, t);
       const stored = user?.password_hash ?? (await dummyPasswordHash());
-      const ok = await platform.hashQueue.run(`address:${req.ip}`, () => verifyPassword(password, stored));
+      const ok = await platform.hashQueue.run(`phone:${phone}`, () => verifyPassword(password, stored));
       if (!user || !ok) throw new HttpError(401, WRONG_CREDENTIALS);
       // A success clears this address's record for the phone; the other counts only take this
       // attempt back, so signing in does not hand a distributed guesser a fresh allowance.
@@ -171,7 +171,7 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
         if (findUserByPhone(db, phone))
           throw conflict('This phone number is already registered. Please sign in.');
 
-        const passwordHash = await platform.hashQueue.run(`address:${req.ip}`, () => hashPassword(password));
+        const passwordHash = await platform.hashQueue.run(`phone:${phone}`, () => hashPassword(password));
         const stored: string[] = [];
         try {
           for (const img of photos) stored.push(await storeCheckedImage(settings.dataDir, img));

@@ -17,7 +17,7 @@ export interface HashQueueLimits {
 
 /**
  * Runs password hashes (scrypt, in the thread pool) a few at a time, taking callers in turn:
- * each key (a signed-in user, or the address of a sign-in) has at most one hash running, and
+ * each key (a signed-in user, or the phone number a sign-in is for) has at most one hash running, and
  * the next free slot goes to the key that has waited longest. One caller sending many requests
  * side by side therefore delays only itself; everybody else's sign-in waits for at most one
  * hash per other caller ahead of it.
