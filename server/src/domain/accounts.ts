@@ -201,6 +201,37 @@ export function createSession(db: DB, userId: number, now: number, ttl: SessionT
   return { access_token: access, refresh_token: refresh, token_type: 'bearer' };
 }
 
+/** A new session; `address` (when given) is remembered as one the account signed in from. */
+export function signIn(
+  db: DB,
+  userId: number,
+  address: string | null,
+  now: number,
+  ttl: SessionTtl,
+): TokenPair {
+  return db
+    .transaction(() => {
+      if (address !== null) rememberSignInAddress(db, userId, address, now);
+      return createSession(db, userId, now, ttl);
+    })
+    .immediate();
+}
+
+/** The new account and its first session, or null when the phone number is registered already. */
+export function registerAccount(
+  db: DB,
+  account: Omit<NewUser, 'created_at'>,
+  now: number,
+  ttl: SessionTtl,
+): TokenPair | null {
+  return db
+    .transaction(() => {
+      if (findUserByPhone(db, account.phone_number)) return null;
+      return createSession(db, insertUser(db, { ...account, created_at: now }), now, ttl);
+    })
+    .immediate();
+}
+
 /** Who a request acts for: the session and its user. */
 export interface AuthContext {
   sessionId: number;

@@ -3,18 +3,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   changePassword,
-  createSession,
   deleteSession,
   dummyPasswordHash,
   findUserById,
   findUserByPhone,
   hashPassword,
-  insertUser,
+  registerAccount,
   readPhone,
   refreshSession,
-  rememberSignInAddress,
   replaceSelfie,
   signedInFrom,
+  signIn,
   userAnswer,
   verifyPassword,
 } from '../domain/accounts';
@@ -123,14 +122,8 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
       phoneLimiter.forgive(phone);
       addressLimiter.forgive(req.ip);
       if (user.is_active !== 1) throw forbidden(INACTIVE_ACCOUNT);
-      return platform.write(() =>
-        db
-          .transaction(() => {
-            if (knownAddressMs > 0) rememberSignInAddress(db, user.id, req.ip, now());
-            return createSession(db, user.id, now(), ttl);
-          })
-          .immediate(),
-      );
+      const address = knownAddressMs > 0 ? req.ip : null;
+      return platform.write(() => signIn(db, user.id, address, now(), ttl));
     });
 
     app.post('/auth/register', async (req) => {
@@ -175,27 +168,20 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
         const stored: string[] = [];
         try {
           for (const img of photos) stored.push(await storeCheckedImage(settings.dataDir, img));
-          return await platform.write(() =>
-            db
-              .transaction(() => {
-                if (findUserByPhone(db, phone))
-                  throw conflict('This phone number is already registered. Please sign in.');
-                const id = insertUser(db, {
-                  phone_number: phone,
-                  password_hash: passwordHash,
-                  name,
-                  email: email || null,
-                  date_of_birth: dateOfBirth,
-                  nid_front: stored[0],
-                  nid_back: stored[1],
-                  selfie_image: stored[2],
-                  referred_by: referredBy,
-                  created_at: now(),
-                });
-                return createSession(db, id, now(), ttl);
-              })
-              .immediate(),
-          );
+          const account = {
+            phone_number: phone,
+            password_hash: passwordHash,
+            name,
+            email: email || null,
+            date_of_birth: dateOfBirth,
+            nid_front: stored[0],
+            nid_back: stored[1],
+            selfie_image: stored[2],
+            referred_by: referredBy,
+          };
+          const pair = await platform.write(() => registerAccount(db, account, now(), ttl));
+          if (!pair) throw conflict('This phone number is already registered. Please sign in.');
+          return pair;
         } catch (e) {
           for (const p of stored) removeStoredImage(settings.dataDir, p);
           throw e;
