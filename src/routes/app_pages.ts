@@ -29,6 +29,8 @@ export const routeTable = {
   '/update-selfie': onDemand<undefined, boolean>('selfie_update/selfie_update_route'),
   // Reads the permanent AuthService only.
   '/refer': onDemand('refer/refer_route'),
+  // Pushed by the dashboard's "Profit" card.
+  '/profit': onDemand('profit/profit_route'),
 };
 
 type Table = typeof routeTable;

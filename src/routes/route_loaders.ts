@@ -13,6 +13,7 @@ const loaders: Record<OnDemandRouteName, () => Promise<{ route: RouteModule }>> 
   '/withdraw-history': () => import('../module/withdraw_history/withdraw_history_route'),
   '/update-selfie': () => import('../module/selfie_update/selfie_update_route'),
   '/refer': () => import('../module/refer/refer_route'),
+  '/profit': () => import('../module/profit/profit_route'),
 };
 
 export const loadRoute = (name: OnDemandRouteName): Promise<RouteModule> =>

@@ -9,6 +9,7 @@ import { route as withdrawRoute } from '../module/withdraw/withdraw_route';
 import { route as withdrawHistoryRoute } from '../module/withdraw_history/withdraw_history_route';
 import { route as selfieUpdateRoute } from '../module/selfie_update/selfie_update_route';
 import { route as referRoute } from '../module/refer/refer_route';
+import { route as profitRoute } from '../module/profit/profit_route';
 import type { OnDemandRouteName } from './app_pages';
 
 /** Every route loaded on demand, for the web's one chunk of them. */
@@ -22,4 +23,5 @@ export const signedInRoutes: Record<OnDemandRouteName, RouteModule> = {
   '/withdraw-history': withdrawHistoryRoute,
   '/update-selfie': selfieUpdateRoute,
   '/refer': referRoute,
+  '/profit': profitRoute,
 };

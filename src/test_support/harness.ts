@@ -9,12 +9,14 @@ import {
   FakeFilePart,
   FakeImagePicker,
   FakeLifecycle,
+  FakeStatementFile,
   MemoryBackend,
 } from '../core/platform/fakes';
 import { DatePickerAdapter } from '../core/platform/date_picker_adapter';
 import { FilePartAdapter } from '../core/platform/file_part_adapter';
 import { ImagePickerAdapter } from '../core/platform/image_picker_adapter';
 import { ImageCropperAdapter } from '../core/platform/image_cropper_adapter';
+import { StatementFileAdapter } from '../core/platform/statement_file_adapter';
 import { FakeImageCropper } from '../core/platform/crop_fakes';
 import { Navigator, type RouteArgList, type RouteName } from '../core/runtime/navigator';
 import type { RouteResults } from '../routes/app_pages';
@@ -75,6 +77,7 @@ export interface Harness {
   cropper: FakeImageCropper;
   fileParts: FakeFilePart;
   datePicker: FakeDatePicker;
+  statementFiles: FakeStatementFile;
 }
 
 export interface HarnessOptions {
@@ -130,6 +133,8 @@ export async function setUpApp(options: HarnessOptions = {}): Promise<Harness> {
   registry.put(ImageCropperAdapter, cropper);
   registry.put(FilePartAdapter, fileParts);
   registry.put(DatePickerAdapter, datePicker);
+  const statementFiles = new FakeStatementFile();
+  registry.put(StatementFileAdapter, statementFiles);
   const apiBaseUrl = options.apiBaseUrl ?? 'http://127.0.0.1:9/api/v1';
   if (!options.liveAppState) registry.put(AppStateService, new IdleAppStateService(apiBaseUrl));
   InitialBinding.dependencies({ apiBaseUrl });
@@ -149,6 +154,7 @@ export async function setUpApp(options: HarnessOptions = {}): Promise<Harness> {
     cropper,
     fileParts,
     datePicker,
+    statementFiles,
   };
 }
 

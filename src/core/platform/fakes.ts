@@ -5,6 +5,7 @@ import { LifecycleAdapter, type LifecycleState } from './lifecycle_adapter';
 import { contentTypeFor, FilePartAdapter } from './file_part_adapter';
 import { DatePickerAdapter, type PickDateOptions } from './date_picker_adapter';
 import { ImagePickerAdapter, type PickedFile, type PickImageOptions } from './image_picker_adapter';
+import { StatementFileAdapter } from './statement_file_adapter';
 
 /** In-memory backend that records what was persisted. */
 export class MemoryBackend extends KeyValueBackend {
@@ -103,5 +104,17 @@ export class FakeDatePicker extends DatePickerAdapter {
   async pickDate(options: PickDateOptions): Promise<Date | undefined> {
     this.calls.push(options);
     return this.queue.shift();
+  }
+}
+
+/** Keeps each delivered statement; an Error in `failWith` makes the next delivery fail. */
+export class FakeStatementFile extends StatementFileAdapter {
+  readonly delivered: { fileName: string; text: string }[] = [];
+  failWith: Error | undefined;
+  async deliver(fileName: string, text: string): Promise<void> {
+    const failure = this.failWith;
+    this.failWith = undefined;
+    if (failure) throw failure;
+    this.delivered.push({ fileName, text });
   }
 }

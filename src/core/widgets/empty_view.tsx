@@ -5,8 +5,8 @@ import type { IconName } from './icon';
 import { IconTile } from './icon_tile';
 import { AppText } from './app_text';
 
-/** What a list shows when it holds nothing: an icon, a bold title and a line of text. */
-export function EmptyView({ icon, title, message }: { icon: IconName; title: string; message: string }) {
+/** What a list shows when it holds nothing: an icon, a bold title and, when given, a line of text. */
+export function EmptyView({ icon, title, message }: { icon: IconName; title: string; message?: string }) {
   const s = useScale();
   return (
     <View style={[styles.root, { padding: s.r(32) }]} testID="empty-view">
@@ -16,9 +16,11 @@ export function EmptyView({ icon, title, message }: { icon: IconName; title: str
       <AppText variant="section" style={styles.center}>
         {title}
       </AppText>
-      <AppText variant="bodySmall" color={colors.textMuted} style={[styles.center, { marginTop: s.h(6) }]}>
-        {message}
-      </AppText>
+      {message ? (
+        <AppText variant="bodySmall" color={colors.textMuted} style={[styles.center, { marginTop: s.h(6) }]}>
+          {message}
+        </AppText>
+      ) : null}
     </View>
   );
 }

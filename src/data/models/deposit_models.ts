@@ -162,6 +162,12 @@ export function isCredit(transaction: Pick<WalletTransaction, 'direction'>): boo
   return transaction.direction.toLowerCase() === 'credit';
 }
 
+/** The amount with the entry's direction as its one sign: a credit adds, anything else takes away. */
+export function signedAmount(transaction: Pick<WalletTransaction, 'direction' | 'amount'>): number {
+  const size = Math.abs(transaction.amount);
+  return isCredit(transaction) ? size : -size;
+}
+
 const TYPE_NAMES: Readonly<Record<string, string>> = {
   deposit: 'Deposit',
   withdrawal: 'Withdrawal',

@@ -90,6 +90,10 @@ export class HomeController implements Lifecycle {
     void this._navigator.push('/withdraw');
   }
 
+  openProfitHistory(): void {
+    void this._navigator.push('/profit');
+  }
+
   viewAllInvestments(): void {
     this._selectTab(Tab.history, () => this._navigator.push('/transactions'));
   }

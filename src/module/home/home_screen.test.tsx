@@ -164,10 +164,13 @@ describe('where the dashboard leads', () => {
     expect(pushes()).toEqual([['/project-details', c.popularProjects[0]]]);
   });
 
-  it('pushes "/withdraw" from the balance card', async () => {
+  it.each([
+    ['Withdraw', '/withdraw'],
+    ['Profit history', '/profit'],
+  ])('"%s" pushes "%s"', async (label, route) => {
     await openHome();
-    await fireEvent.press(screen.getByLabelText('Withdraw'));
-    expect(pushes()).toEqual([['/withdraw', undefined]]);
+    await fireEvent.press(screen.getByLabelText(label));
+    expect(pushes()).toEqual([[route, undefined]]);
   });
 
   const INVESTED = [{ project_id: 'p1', invested_amount: 10 }];

@@ -69,6 +69,8 @@ export const HomeScreen = observer(function HomeScreen() {
           value={signedTaka(profile?.totalProfitEarned ?? 0)}
           icon="trending-up"
           color={colors.success}
+          onPress={() => c.openProfitHistory()}
+          accessibilityLabel="Profit history"
         />
         <FigureCard
           label="Invested"

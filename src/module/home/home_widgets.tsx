@@ -136,16 +136,30 @@ export function FigureCard({
   value,
   icon,
   color,
+  onPress,
+  accessibilityLabel,
 }: {
   label: string;
   value: string;
   icon: IconName;
   color: string;
+  /** Makes the card a button, with a chevron that says so. */
+  onPress?: () => void;
+  accessibilityLabel?: string;
 }) {
   const s = useScale();
   return (
-    <Card padding={14} radius={18} style={styles.figure}>
-      <IconTile icon={icon} color={color} size={38} iconSize={20} />
+    <Card
+      padding={14}
+      radius={18}
+      style={styles.figure}
+      onPress={onPress}
+      accessibilityLabel={accessibilityLabel}
+    >
+      <View style={styles.figureTop}>
+        <IconTile icon={icon} color={color} size={38} iconSize={20} />
+        {onPress && <MaterialIcons name="chevron-right" size={s.r(22)} color={colors.grey} />}
+      </View>
       <Text style={[styles.figureLabel, { fontSize: s.sp(13), marginTop: s.h(10) }]}>{label}</Text>
       <Text numberOfLines={1} style={[styles.figureValue, { color, fontSize: s.sp(18), marginTop: s.h(2) }]}>
         {value}
@@ -245,6 +259,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   balanceButtonText: { fontWeight: '700' },
   figure: { flex: 1 },
+  figureTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   figureLabel: { color: colors.textMuted, fontWeight: '600' },
   figureValue: { fontWeight: '800' },
   planRow: { flexDirection: 'row', alignItems: 'center' },

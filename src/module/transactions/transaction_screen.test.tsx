@@ -2,9 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { when } from 'mobx';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { overlay } from '../../core/runtime/overlay';
+import { OverlayHost } from '../../core/runtime/overlay_host';
 import { registry } from '../../core/runtime/registry';
 import { colors } from '../../core/runtime/theme';
-import { setUpApp, tearDown, PHONE_METRICS } from '../../test_support/harness';
+import { addDays, formatDay, today } from '../../data/models/calendar_day';
+import { setUpApp, tearDown, PHONE_METRICS, type Harness } from '../../test_support/harness';
 import { withHttpStub, type RecordedRequest, type StubReply } from '../../test_support/http_stub';
 import { TransactionBinding } from './transaction_binding';
 import { TransactionController } from './transaction_controller';
@@ -26,15 +29,17 @@ const ROWS = [
 
 const stub = withHttpStub();
 let c: TransactionController;
+let app: Harness;
 
 async function open(reply: (req: RecordedRequest) => StubReply | Promise<StubReply>) {
   stub.on('GET /api/v1/wallet/transactions', reply);
-  await setUpApp({ apiBaseUrl: `${stub.baseUrl}/api/v1` });
+  app = await setUpApp({ apiBaseUrl: `${stub.baseUrl}/api/v1` });
   TransactionBinding.dependencies('route');
   c = registry.find(TransactionController);
   await render(
     <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <TransactionScreen />
+      <OverlayHost />
     </SafeAreaProvider>,
   );
   await act(async () => when(() => !c.isLoading));
@@ -111,5 +116,57 @@ describe('the ledger', () => {
     expect(requested()).toEqual([null, 'referral_bonus']);
     expect(screen.getByText('No transactions yet')).toBeTruthy();
     expect(screen.getByText('Your wallet transactions will appear here')).toBeTruthy();
+  });
+});
+
+describe('the statement export', () => {
+  const day = (n: number) => `${formatDay(addDays(today(), -n), 'yyyy-MM-dd')}T09:30:00`;
+  const rows = Array.from({ length: 40 }, (_, i) => ({ ...ROWS[0], created_at: day(i * 5) }));
+
+  it('asks for the period with the selected filter, counts the rows, and closes when the file is out', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await open(async (req) => {
+      const page = Number(req.query.get('page'));
+      if (req.query.get('per_page') === '15' && page === 2 && req.query.get('type') === 'profit') await held;
+      return { body: { items: rows.slice((page - 1) * 15, page * 15), total: rows.length } };
+    });
+    await fireEvent.press(screen.getByLabelText('Profit'));
+    await act(async () => when(() => !c.isLoading));
+    await fireEvent.press(screen.getByLabelText('Export statement'));
+    for (const label of ['This month', 'Last month', 'Last 90 days', 'All time', 'Cancel']) {
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    }
+    await fireEvent.press(screen.getByLabelText('All time'));
+    expect(await screen.findByText('Preparing statement… 15 rows')).toBeTruthy();
+    expect(screen.getByLabelText('Cancel')).toBeTruthy();
+    await act(async () => {
+      release();
+      await when(() => overlay.dialogs.length === 0);
+    });
+    expect(requested().slice(-3)).toEqual(['profit', 'profit', 'profit']);
+    expect(app.statementFiles.delivered).toHaveLength(1);
+    expect(app.statementFiles.delivered[0]!.text.split('\r\n')).toHaveLength(42);
+  });
+
+  it('"Cancel" on the progress stops the export and writes nothing', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await open(async (req) => {
+      const page = Number(req.query.get('page'));
+      if (page === 2) await held;
+      return { body: { items: rows.slice((page - 1) * 15, page * 15), total: rows.length } };
+    });
+    await fireEvent.press(screen.getByLabelText('Export statement'));
+    await fireEvent.press(screen.getByLabelText('All time'));
+    await screen.findByText('Preparing statement… 15 rows');
+    await fireEvent.press(screen.getByLabelText('Cancel'));
+    expect(overlay.dialogs).toHaveLength(0);
+    await act(async () => {
+      release();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(requested()).toEqual([null, null, null]);
+    expect(app.statementFiles.delivered).toEqual([]);
   });
 });

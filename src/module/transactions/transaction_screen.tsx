@@ -8,15 +8,28 @@ import { AppBar } from '../../core/widgets/app_bar';
 import { ChoiceChip } from '../../core/widgets/choice_chip';
 import { EmptyView } from '../../core/widgets/empty_view';
 import { transactionTypes, type WalletTransaction } from '../../data/models/deposit_models';
-import { TransactionCard } from './transaction_card';
+import { TransactionCard } from '../../core/widgets/transaction_card';
+import { openStatementExport } from './statement_dialog';
+import { StatementController } from './statement_controller';
 import { TransactionController } from './transaction_controller';
 
 /** The wallet ledger with its type filter. */
 export function TransactionScreen() {
   const c = useController(TransactionController);
+  const statement = useController(StatementController);
   return (
     <View style={styles.root}>
-      <AppBar title="Transactions" showBack />
+      <AppBar
+        title="Transactions"
+        showBack
+        actions={[
+          {
+            icon: 'file-download',
+            label: 'Export statement',
+            onPress: () => void openStatementExport(statement, c.selectedType),
+          },
+        ]}
+      />
       <FilterBar c={c} />
       <PagedListView
         list={c}

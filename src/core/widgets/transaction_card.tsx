@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useScale } from '../../core/runtime/scale';
-import { colors } from '../../core/runtime/theme';
-import { signedTaka, taka, toFixed2 } from '../../core/utils';
-import { Card } from '../../core/widgets/card';
-import { IconTile } from '../../core/widgets/icon_tile';
-import { transactionIcon } from '../../core/widgets/transaction_icons';
+import { useScale } from '../runtime/scale';
+import { colors } from '../runtime/theme';
+import { signedTaka, taka, toFixed2 } from '../utils';
+import { Card } from './card';
+import { IconTile } from './icon_tile';
+import { transactionIcon } from './transaction_icons';
 import { formatDateTime } from '../../data/models/date_time';
 import { formattedType, isCredit, type WalletTransaction } from '../../data/models/deposit_models';
 

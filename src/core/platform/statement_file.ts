@@ -1,0 +1,23 @@
+import * as LegacyFileSystem from 'expo-file-system/legacy';
+import { StatementFileAdapter } from './statement_file_adapter';
+
+// Loaded on first use: its native half is absent wherever no device is (tests, tools).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const sharingApi = () => require('expo-sharing') as typeof import('expo-sharing');
+
+/** Writes the file into the app's documents (replacing an older one of that name) and shares it. */
+export class DeviceStatementFile extends StatementFileAdapter {
+  async deliver(fileName: string, text: string): Promise<void> {
+    const dir = LegacyFileSystem.documentDirectory;
+    if (!dir) throw new Error('No documents directory');
+    const path = `${dir.replace(/\/+$/, '')}/${fileName}`;
+    await LegacyFileSystem.writeAsStringAsync(path, text, { encoding: LegacyFileSystem.EncodingType.UTF8 });
+    const sharing = sharingApi();
+    if (!(await sharing.isAvailableAsync())) throw new Error('Sharing is not available on this device');
+    await sharing.shareAsync(path, {
+      mimeType: 'text/csv',
+      UTI: 'public.comma-separated-values-text',
+      dialogTitle: fileName,
+    });
+  }
+}

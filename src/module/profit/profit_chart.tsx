@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Line, Rect } from 'react-native-svg';
+import { useScale } from '../../core/runtime/scale';
+import { colors, tint } from '../../core/runtime/theme';
+
+/** One day's bar: its profit and what a screen reader says for it. */
+export interface ChartBar {
+  readonly total: number;
+  readonly label: string;
+}
+
+const STUB = 2;
+
+/**
+ * One bar per day, oldest at the left, today's in the brand colour. Each day is a button over its
+ * bar; the drawing itself carries the summary. With no days (a failed load) the plot stays empty.
+ * Loaded with the screen, in a chunk of its own with the drawing library: it takes only texts and
+ * figures, so it shares no code with the other screens.
+ */
+export default function ProfitChart({
+  days,
+  summary,
+  axis,
+  selectedIndex,
+  onSelect,
+}: {
+  days: readonly ChartBar[];
+  summary: string | undefined;
+  /** The first and the last day, under the plot. */
+  axis: readonly [string, string] | undefined;
+  selectedIndex: number | undefined;
+  onSelect: (index: number) => void;
+}) {
+  const s = useScale();
+  const [width, setWidth] = useState(0);
+  const height = s.h(150);
+  const top = s.h(8);
+  const plot = height - top;
+  const slot = days.length > 0 ? width / days.length : 0;
+  const barWidth = Math.max(2, slot * 0.64);
+  const max = Math.max(0, ...days.map((d) => d.total));
+  const todayIndex = days.length - 1;
+  const shown = selectedIndex ?? todayIndex;
+  return (
+    <View>
+      <View
+        style={{ height }}
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={summary}
+        testID="profit-chart"
+      >
+        {width > 0 && (
+          <Svg width={width} height={height}>
+            {[0, 0.5, 1].map((f) => (
+              <Line
+                key={f}
+                x1={0}
+                x2={width}
+                y1={top + plot * f}
+                y2={top + plot * f}
+                stroke={f === 1 ? colors.border : colors.paleGrey}
+                strokeWidth={1}
+              />
+            ))}
+            {days.map((d, i) => {
+              const h = max > 0 && d.total > 0 ? Math.max(STUB, (d.total / max) * plot) : 0;
+              const fill =
+                i === shown && i !== todayIndex
+                  ? colors.navy
+                  : i === todayIndex
+                    ? colors.primary
+                    : tint(colors.primary, 0.35);
+              return (
+                <Rect
+                  key={i}
+                  x={i * slot + (slot - barWidth) / 2}
+                  y={top + plot - (h || STUB)}
+                  width={barWidth}
+                  height={h || STUB}
+                  rx={Math.min(3, barWidth / 2)}
+                  fill={h ? fill : colors.border}
+                />
+              );
+            })}
+          </Svg>
+        )}
+      </View>
+      <View style={[styles.hits, { height }]}>
+        {days.map((d, i) => (
+          <Pressable
+            key={i}
+            style={styles.hit}
+            onPress={() => onSelect(i)}
+            accessibilityRole="button"
+            accessibilityLabel={d.label}
+            accessibilityState={{ selected: i === shown }}
+            testID={`profit-bar-${i}`}
+          />
+        ))}
+      </View>
+      {axis && (
+        <View style={[styles.axis, { marginTop: s.h(6) }]}>
+          <Text style={[styles.axisText, { fontSize: s.sp(11) }]}>{axis[0]}</Text>
+          <Text style={[styles.axisText, { fontSize: s.sp(11) }]}>{axis[1]}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hits: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'row' },
+  hit: { flex: 1 },
+  axis: { flexDirection: 'row', justifyContent: 'space-between' },
+  axisText: { color: colors.textMuted, fontWeight: '600' },
+});
