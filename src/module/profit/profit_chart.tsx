@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Line, Rect } from 'react-native-svg';
 import { useScale } from '../../core/runtime/scale';
-import { colors, tint } from '../../core/runtime/theme';
+import { colors, tint, typeScale } from '../../core/runtime/theme';
 
 /** One day's bar: its profit and what a screen reader says for it. */
 export interface ChartBar {
@@ -103,8 +103,8 @@ export default function ProfitChart({
       </View>
       {axis && (
         <View style={[styles.axis, { marginTop: s.h(6) }]}>
-          <Text style={[styles.axisText, { fontSize: s.sp(11) }]}>{axis[0]}</Text>
-          <Text style={[styles.axisText, { fontSize: s.sp(11) }]}>{axis[1]}</Text>
+          <Text style={[styles.axisText, { fontSize: s.sp(typeScale.caption.fontSize) }]}>{axis[0]}</Text>
+          <Text style={[styles.axisText, { fontSize: s.sp(typeScale.caption.fontSize) }]}>{axis[1]}</Text>
         </View>
       )}
     </View>
@@ -115,5 +115,5 @@ const styles = StyleSheet.create({
   hits: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'row' },
   hit: { flex: 1 },
   axis: { flexDirection: 'row', justifyContent: 'space-between' },
-  axisText: { color: colors.textMuted, fontWeight: '600' },
+  axisText: { color: colors.textMuted, fontWeight: typeScale.caption.fontWeight },
 });

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useController } from '../../core/runtime/route_context';
 import { useScale } from '../../core/runtime/scale';
-import { colors } from '../../core/runtime/theme';
+import { colors, spacing } from '../../core/runtime/theme';
+import { AppText } from '../../core/widgets/app_text';
 import { AppBar } from '../../core/widgets/app_bar';
 import { Card } from '../../core/widgets/card';
 import { EmptyView } from '../../core/widgets/empty_view';
@@ -66,15 +67,15 @@ const ChartHeader = observer(function ChartHeader({ c }: { c: ProfitController }
   const first = days[0];
   const last = days[days.length - 1];
   return (
-    <View style={{ gap: s.h(12), marginBottom: s.h(16) }}>
+    <View style={{ gap: s.h(spacing.md), marginBottom: s.h(spacing.lg) }}>
       <Card padding={16} radius={20}>
         <View style={[styles.readout, { minHeight: s.h(46), marginBottom: s.h(10) }]} testID="profit-readout">
           {shown && (
             <>
-              <Text style={[styles.muted, { fontSize: s.sp(12.5) }]}>
+              <AppText variant="caption" color={colors.textMuted}>
                 {formatDay(shown.day, 'dd MMM yyyy')}
-              </Text>
-              <Text style={[styles.readoutAmount, { fontSize: s.sp(22) }]}>{profitMoney(shown.total)}</Text>
+              </AppText>
+              <AppText variant="headline">{profitMoney(shown.total)}</AppText>
             </>
           )}
         </View>
@@ -89,7 +90,7 @@ const ChartHeader = observer(function ChartHeader({ c }: { c: ProfitController }
         </Suspense>
       </Card>
       {c.summary && (
-        <View style={[styles.figures, { gap: s.r(12) }]}>
+        <View style={[styles.figures, { gap: s.r(spacing.md) }]}>
           <Figure label="Last 30 days" value={profitMoney(c.summary.total)} />
           <Figure label="Daily average" value={profitMoney(c.summary.average)} />
         </View>
@@ -102,10 +103,17 @@ function Figure({ label, value }: { label: string; value: string }) {
   const s = useScale();
   return (
     <Card padding={14} radius={18} style={styles.figure} testID="profit-figure">
-      <Text style={[styles.muted, { fontSize: s.sp(13) }]}>{label}</Text>
-      <Text numberOfLines={1} style={[styles.figureValue, { fontSize: s.sp(18), marginTop: s.h(2) }]}>
+      <AppText variant="label" color={colors.textMuted}>
+        {label}
+      </AppText>
+      <AppText
+        variant="section"
+        color={colors.success}
+        numberOfLines={1}
+        style={{ marginTop: s.h(spacing.xxs) }}
+      >
         {value}
-      </Text>
+      </AppText>
     </Card>
   );
 }
@@ -114,9 +122,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1 },
   readout: { justifyContent: 'center' },
-  readoutAmount: { color: colors.text, fontWeight: '800' },
-  muted: { color: colors.textMuted, fontWeight: '600' },
   figures: { flexDirection: 'row' },
   figure: { flex: 1 },
-  figureValue: { color: colors.success, fontWeight: '800' },
 });

@@ -1,9 +1,11 @@
 import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { overlay } from '../../core/runtime/overlay';
 import { useScale } from '../../core/runtime/scale';
-import { cardShadow, colors } from '../../core/runtime/theme';
+import { colors, radii, spacing } from '../../core/runtime/theme';
+import { AppText } from '../../core/widgets/app_text';
+import { DialogFrame } from '../../core/widgets/dialog_frame';
 import type { TransactionType } from '../../data/models/deposit_models';
 import { STATEMENT_PERIODS, type StatementController, type StatementPeriod } from './statement_controller';
 
@@ -41,32 +43,29 @@ function PeriodDialog({
 }) {
   const s = useScale();
   return (
-    <View
-      style={[styles.card, { padding: s.r(20), borderRadius: s.r(24), gap: s.h(8) }]}
-      role="dialog"
-      aria-label="Export statement"
+    <DialogFrame
+      title="Export statement"
       testID="statement-dialog"
+      buttons={<TextButton label="Cancel" onPress={onCancel} />}
     >
-      <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(19), marginBottom: s.h(6) }]}>
-        Export statement
-      </Text>
-      {STATEMENT_PERIODS.map((p) => (
-        <Pressable
-          key={p.label}
-          onPress={() => onChoose(p)}
-          accessibilityRole="button"
-          accessibilityLabel={p.label}
-          style={({ pressed }) => [
-            styles.option,
-            { paddingVertical: s.h(14), paddingHorizontal: s.r(16), borderRadius: s.r(14) },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={[styles.optionText, { fontSize: s.sp(15.5) }]}>{p.label}</Text>
-        </Pressable>
-      ))}
-      <TextButton label="Cancel" onPress={onCancel} />
-    </View>
+      <View style={{ gap: s.h(spacing.sm) }}>
+        {STATEMENT_PERIODS.map((p) => (
+          <Pressable
+            key={p.label}
+            onPress={() => onChoose(p)}
+            accessibilityRole="button"
+            accessibilityLabel={p.label}
+            style={({ pressed }) => [
+              styles.option,
+              { paddingVertical: s.h(14), paddingHorizontal: s.r(spacing.lg), borderRadius: s.r(radii.lg) },
+              pressed && styles.pressed,
+            ]}
+          >
+            <AppText variant="bodyStrong">{p.label}</AppText>
+          </Pressable>
+        ))}
+      </View>
+    </DialogFrame>
   );
 }
 
@@ -79,20 +78,18 @@ const ProgressDialog = observer(function ProgressDialog({
 }) {
   const s = useScale();
   return (
-    <View
-      style={[styles.card, { padding: s.r(22), borderRadius: s.r(24), gap: s.h(14) }]}
-      role="dialog"
-      aria-label="Preparing statement"
+    <DialogFrame
+      title="Export statement"
       testID="statement-progress"
+      buttons={<TextButton label="Cancel" onPress={onCancel} />}
     >
       <View style={[styles.progressRow, { gap: s.r(14) }]}>
         <ActivityIndicator size="small" color={colors.primary} />
-        <Text accessibilityLiveRegion="polite" style={[styles.progressText, { fontSize: s.sp(15.5) }]}>
+        <AppText variant="bodyStrong" accessibilityLiveRegion="polite" style={styles.progressText}>
           {`Preparing statement… ${statement.rowCount} rows`}
-        </Text>
+        </AppText>
       </View>
-      <TextButton label="Cancel" onPress={onCancel} />
-    </View>
+    </DialogFrame>
   );
 });
 
@@ -104,21 +101,18 @@ function TextButton({ label, onPress }: { label: string; onPress: () => void }) 
       accessibilityRole="button"
       accessibilityLabel={label}
       hitSlop={8}
-      style={({ pressed }) => [styles.textButton, { padding: s.r(10) }, pressed && styles.pressed]}
+      style={({ pressed }) => [{ padding: s.r(10) }, pressed && styles.pressed]}
     >
-      <Text style={[styles.textButtonText, { fontSize: s.sp(15) }]}>{label}</Text>
+      <AppText variant="bodyStrong" color={colors.textMuted}>
+        {label}
+      </AppText>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.surface, width: '100%', maxWidth: 420, ...cardShadow },
-  title: { color: colors.text, fontWeight: '800' },
   option: { backgroundColor: colors.paleGrey },
-  optionText: { color: colors.text, fontWeight: '700' },
   pressed: { opacity: 0.8 },
   progressRow: { flexDirection: 'row', alignItems: 'center' },
-  progressText: { color: colors.text, fontWeight: '600', flexShrink: 1 },
-  textButton: { alignSelf: 'flex-end' },
-  textButtonText: { color: colors.textMuted, fontWeight: '700' },
+  progressText: { flexShrink: 1 },
 });
