@@ -16,3 +16,6 @@ export const API_BASE_URL: string = (
 
 export const IMAGE_BASE_URL: string =
   process.env.EXPO_PUBLIC_IMAGE_BASE_URL || (webOrigin ? `${webOrigin}/` : 'http://127.0.0.1:8000/');
+
+/** With the app lock on, a return to the foreground after this long in the background asks for the PIN. */
+export const APP_LOCK_AFTER_BACKGROUND_MS = 30_000;

@@ -2,8 +2,10 @@ import { InitialBinding } from '../core/bindings/initial_binding';
 import { AppInfoAdapter } from '../core/platform/app_info_adapter';
 import { ClipboardAdapter } from '../core/platform/clipboard_adapter';
 import { LifecycleAdapter } from '../core/platform/lifecycle_adapter';
+import { BiometricsAdapter } from '../core/platform/biometrics_adapter';
 import {
   FakeAppInfo,
+  FakeBiometrics,
   FakeClipboard,
   FakeDatePicker,
   FakeFilePart,
@@ -22,7 +24,7 @@ import { Navigator, type RouteArgList, type RouteName } from '../core/runtime/na
 import type { RouteResults } from '../routes/app_pages';
 import { overlay } from '../core/runtime/overlay';
 import { registry } from '../core/runtime/registry';
-import { KeyValueStore } from '../core/services/storage_service';
+import { KeyValueStore, SECURE_KEYS } from '../core/services/storage_service';
 import { AppStateService } from '../core/services/app_state_service';
 import { InstallPermissionAdapter } from '../core/platform/install_permission_adapter';
 import { PackageInstallerAdapter } from '../core/platform/package_installer_adapter';
@@ -78,6 +80,7 @@ export interface Harness {
   fileParts: FakeFilePart;
   datePicker: FakeDatePicker;
   statementFiles: FakeStatementFile;
+  biometrics: FakeBiometrics;
 }
 
 export interface HarnessOptions {
@@ -92,6 +95,8 @@ export interface HarnessOptions {
   liveAppState?: boolean;
   /** Drive the real navigator (for tests that render the app); the default records calls. */
   realNavigator?: boolean;
+  /** Start again on what an earlier run persisted, as a restarted app does. */
+  restartOf?: Harness;
 }
 
 /**
@@ -102,10 +107,11 @@ export async function setUpApp(options: HarnessOptions = {}): Promise<Harness> {
   registry.reset();
   overlay.closeAllNotices();
   overlay.closeAllDialogs();
-  const plain = new MemoryBackend();
-  const secure = new MemoryBackend();
+  if (options.restartOf) await options.restartOf.store.flush();
+  const plain = options.restartOf?.plain ?? new MemoryBackend();
+  const secure = options.restartOf?.secure ?? new MemoryBackend();
   for (const [key, value] of Object.entries(options.stored ?? {})) {
-    const target = key === 'access_token' || key === 'refresh_token' ? secure : plain;
+    const target = (SECURE_KEYS as readonly string[]).includes(key) ? secure : plain;
     target.data.set(key, JSON.stringify(value));
   }
   const store = await KeyValueStore.open(plain, secure);
@@ -135,6 +141,8 @@ export async function setUpApp(options: HarnessOptions = {}): Promise<Harness> {
   registry.put(DatePickerAdapter, datePicker);
   const statementFiles = new FakeStatementFile();
   registry.put(StatementFileAdapter, statementFiles);
+  const biometrics = new FakeBiometrics();
+  registry.put(BiometricsAdapter, biometrics);
   const apiBaseUrl = options.apiBaseUrl ?? 'http://127.0.0.1:9/api/v1';
   if (!options.liveAppState) registry.put(AppStateService, new IdleAppStateService(apiBaseUrl));
   InitialBinding.dependencies({ apiBaseUrl });
@@ -155,6 +163,7 @@ export async function setUpApp(options: HarnessOptions = {}): Promise<Harness> {
     fileParts,
     datePicker,
     statementFiles,
+    biometrics,
   };
 }
 

@@ -2,6 +2,9 @@ import { setApiClient } from '../api/api_client';
 import { AppInfoAdapter } from '../platform/app_info_adapter';
 import { ClipboardAdapter } from '../platform/clipboard_adapter';
 import { LifecycleAdapter } from '../platform/lifecycle_adapter';
+import { AppLockController } from '../lock/app_lock_controller';
+import { BiometricsAdapter } from '../platform/biometrics_adapter';
+import { DeviceBiometrics } from '../platform/biometrics';
 import { NativeAppInfo } from '../platform/app_info';
 import { SystemClipboard } from '../platform/clipboard';
 import { ImageCropperAdapter } from '../platform/image_cropper_adapter';
@@ -43,11 +46,14 @@ export const InitialBinding = {
     registry.put(InstallPermissionAdapter, new DeviceInstallPermission());
     registry.put(UpdateFilesAdapter, new DeviceUpdateFiles());
     registry.put(PackageInstallerAdapter, new DevicePackageInstaller());
+    registry.put(BiometricsAdapter, new DeviceBiometrics());
 
     registry.put(StorageService, new StorageService(registry.find(KeyValueStore)));
     registry.put(ApiService, new ApiService(apiBaseUrl));
     setApiClient(() => registry.find(ApiService));
     registry.put(AuthService, new AuthService());
+    // Right after the session is restored, so a locked app is locked before the first route.
+    registry.put(AppLockController, new AppLockController());
     registry.put(AppStateService, new AppStateService(apiBaseUrl));
   },
 };

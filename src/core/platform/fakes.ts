@@ -6,6 +6,7 @@ import { contentTypeFor, FilePartAdapter } from './file_part_adapter';
 import { DatePickerAdapter, type PickDateOptions } from './date_picker_adapter';
 import { ImagePickerAdapter, type PickedFile, type PickImageOptions } from './image_picker_adapter';
 import { StatementFileAdapter } from './statement_file_adapter';
+import { BiometricsAdapter } from './biometrics_adapter';
 
 /** In-memory backend that records what was persisted. */
 export class MemoryBackend extends KeyValueBackend {
@@ -116,5 +117,23 @@ export class FakeStatementFile extends StatementFileAdapter {
     this.failWith = undefined;
     if (failure) throw failure;
     this.delivered.push({ fileName, text });
+  }
+}
+
+/** A fingerprint reader whose presence and next answers a test decides. */
+export class FakeBiometrics extends BiometricsAdapter {
+  available = false;
+  readonly prompts: string[] = [];
+  private readonly answers: boolean[] = [];
+  willAnswer(...answers: boolean[]): this {
+    this.answers.push(...answers);
+    return this;
+  }
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+  async authenticate(promptMessage: string): Promise<boolean> {
+    this.prompts.push(promptMessage);
+    return this.answers.shift() ?? false;
   }
 }

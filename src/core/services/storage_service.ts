@@ -2,8 +2,11 @@ import type { KeyValueBackend } from '../platform/key_value_backend';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
+/** The app lock's salted PIN hash, its wrong-attempt count and the fingerprint choice. */
+export const APP_LOCK_KEY = 'app_lock';
+
 /** Keys whose values are secrets: kept in the device's secure store, never in clear storage. */
-export const SECURE_KEYS = ['access_token', 'refresh_token'] as const;
+export const SECURE_KEYS = ['access_token', 'refresh_token', APP_LOCK_KEY] as const;
 
 /**
  * The whole store held in memory: reads are synchronous, writes are visible at once and

@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { AppLockController } from '../../core/lock/app_lock_controller';
 import { splashShownMs } from '../../core/platform/launch_splash';
 import { preloadRoutes } from '../../core/runtime/lazy_route';
 import type { Lifecycle } from '../../core/runtime/registry';
@@ -10,6 +11,8 @@ export const SPLASH_DELAY_MS = 2000;
 
 /** Shows the brand for two seconds, then goes where the stored session says. */
 export class SplashController implements Lifecycle {
+  private _closed = false;
+
   constructor(readonly authService: AuthService) {}
 
   onInit(): void {
@@ -19,10 +22,19 @@ export class SplashController implements Lifecycle {
     void this._checkAuth();
   }
 
+  onClose(): void {
+    this._closed = true;
+  }
+
   async _checkAuth(): Promise<void> {
     // On the web the page's own splash has been showing since the first paint.
     const wait = Math.max(0, SPLASH_DELAY_MS - splashShownMs());
     await new Promise((resolve) => setTimeout(resolve, wait));
+    // A locked app opens nothing behind sign-in before the PIN; a sign-out from the lock
+    // screen has already left the splash.
+    const lock = registry.tryFind(AppLockController);
+    if (this.authService.isLoggedIn && lock?.isLocked) await lock.whenUnlocked();
+    if (this._closed) return;
     registry.find(Navigator).replaceAll(this.authService.isLoggedIn ? '/main-nav' : '/auth');
   }
 }
