@@ -57,7 +57,7 @@ export const AppGate = observer(function AppGate({ children }: { children?: Reac
 });
 
 /** While blocked, the system back, the keyboard and (in a browser) focus stay away from the app beneath. */
-function useBlockedBeneath(blocking: boolean, beneath: RefObject<View | null>): void {
+export function useBlockedBeneath(blocking: boolean, beneath: RefObject<View | null>): void {
   useEffect(() => {
     if (!blocking) return;
     Keyboard.dismiss();

@@ -24,7 +24,12 @@ afterEach(() => {
   tearDown();
 });
 
-const session = { access_token: 'tok', refresh_token: 'ref', user_data: { id: 1 }, saved_phone: '01711111111' };
+const session = {
+  access_token: 'tok',
+  refresh_token: 'ref',
+  user_data: { id: 1 },
+  saved_phone: '01711111111',
+};
 const withLock = (failed = 0, biometric = false) => ({
   ...session,
   [APP_LOCK_KEY]: { pin: record, failed_attempts: failed, biometric },

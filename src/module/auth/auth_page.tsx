@@ -22,6 +22,7 @@ import {
   type IconName,
 } from './auth_widgets';
 import { useFocusedFieldVisible } from './keyboard';
+import { SignOutMessage } from './sign_out_message';
 
 const COLUMN_MAX_WIDTH = 430;
 const STEP_LABELS = ['Account', 'Details', 'Verify'] as const;
@@ -87,6 +88,7 @@ const LoginView = observer(function LoginView({ c }: { c: AuthController }) {
       />
       <SurfaceCard>
         <Heading title="Welcome Back" text="Sign in with your phone number and password." large />
+        <SignOutMessage />
         <LabelledField
           label="Phone Number"
           input={c.loginPhoneInput}

@@ -12,6 +12,7 @@ import { IconButton } from '../../core/widgets/icon_button';
 import { LoadingView } from '../../core/widgets/loading_view';
 import { AppRefreshControl } from '../../core/widgets/refresh_control';
 import type { UserProfile } from '../../data/models/home_models';
+import { AppLockCard } from './app_lock_card';
 import { ChangePasswordDialog, LogoutDialog } from './profile_dialogs';
 import { ProfileController } from './profile_controller';
 import { ActionCard, _formatDate, InfoRow, LinkRow, ProfilePicture } from './profile_widgets';
@@ -118,6 +119,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
               onPress={() => openChangePassword(c)}
             />
           </Card>
+          <AppLockCard />
         </View>
       </Animated.ScrollView>
       <Animated.View style={[styles.header, { height, paddingTop: insets.top }]}>

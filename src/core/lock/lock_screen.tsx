@@ -1,0 +1,128 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useScale } from '../runtime/scale';
+import { colors, tint } from '../runtime/theme';
+import { LockDialog } from './lock_dialog';
+import type { AppLockController } from './app_lock_controller';
+import { LockBackdrop } from './lock_host';
+import { PinDots, PinEntry, PinPad } from './pin_pad';
+
+const logo = require('../../../assets/logo.jpeg');
+
+/** The PIN (or the fingerprint) between a restored session and the money. */
+export const LockScreen = observer(function LockScreen({ controller }: { controller: AppLockController }) {
+  const s = useScale();
+  const insets = useSafeAreaInsets();
+  const [entry] = useState(
+    () =>
+      new PinEntry((pin) => {
+        void controller.submitPin(pin).then(() => entry.clear());
+      }),
+  );
+  const [askingForgot, setAskingForgot] = useState(false);
+  const fingerprint = controller.biometricEnabled && controller.biometricAvailable;
+
+  useEffect(() => {
+    // The fingerprint is asked for at once where it is on; the PIN pad stays for a cancel.
+    void controller.refreshBiometrics().then(() => {
+      if (controller.biometricEnabled && controller.biometricAvailable)
+        void controller.unlockWithFingerprint();
+    });
+  }, [controller]);
+
+  return (
+    <LockBackdrop>
+      <View
+        style={[styles.column, { paddingTop: insets.top + s.h(24), paddingBottom: insets.bottom + s.h(16) }]}
+        // While the question is up, only it is read out.
+        importantForAccessibility={askingForgot ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={askingForgot}
+      >
+        <View style={styles.top}>
+          <View style={[styles.tile, { padding: s.r(12), borderRadius: s.r(22) }]}>
+            <Image
+              source={logo}
+              accessibilityLabel="Quenlow logo"
+              style={{ width: s.r(52), height: s.r(52), borderRadius: s.r(14) }}
+            />
+          </View>
+          <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(21), marginTop: s.h(22) }]}>
+            Enter your PIN
+          </Text>
+          <View style={{ marginTop: s.h(22) }}>
+            <PinDots entry={entry} look="dark" />
+          </View>
+          <View style={[styles.status, { height: s.h(44) }]}>
+            {controller.isChecking ? (
+              <ActivityIndicator color={colors.white} size="small" accessibilityLabel="Checking" />
+            ) : controller.lockError ? (
+              <Text accessibilityRole="alert" style={[styles.error, { fontSize: s.sp(14.5) }]}>
+                {controller.lockError}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+        <PinPad entry={entry} look="dark" disabled={controller.isChecking} />
+        <View style={[styles.links, { marginTop: s.h(14), minHeight: s.h(84) }]}>
+          {fingerprint ? (
+            <LinkButton
+              label="Use fingerprint"
+              icon="fingerprint"
+              onPress={() => void controller.unlockWithFingerprint()}
+            />
+          ) : null}
+          <LinkButton label="Forgot PIN?" onPress={() => setAskingForgot(true)} />
+        </View>
+      </View>
+      {askingForgot ? (
+        // Drawn here, not by the overlay host: that lies beneath the lock screen.
+        <LockDialog
+          message="Sign out and sign in with your password?"
+          confirmLabel="Sign out"
+          onCancel={() => setAskingForgot(false)}
+          onConfirm={() => controller.forgotPin()}
+        />
+      ) : null}
+    </LockBackdrop>
+  );
+});
+
+function LinkButton({ label, icon, onPress }: { label: string; icon?: 'fingerprint'; onPress: () => void }) {
+  const s = useScale();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      style={({ pressed }) => [
+        styles.link,
+        { paddingVertical: s.h(8), gap: s.w(8) },
+        pressed && styles.pressed,
+      ]}
+    >
+      {icon ? <MaterialIcons name={icon} size={s.r(24)} color={colors.white} /> : null}
+      <Text style={[styles.linkText, { fontSize: s.sp(15) }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, width: '100%', alignItems: 'center' },
+  top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tile: {
+    backgroundColor: tint(colors.white, 0.14),
+    borderWidth: 1,
+    borderColor: tint(colors.white, 0.28),
+  },
+  title: { color: colors.white, fontWeight: '800' },
+  status: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24 },
+  error: { color: '#FECACA', fontWeight: '600', textAlign: 'center' },
+  links: { alignItems: 'center', justifyContent: 'flex-start' },
+  link: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, borderRadius: 12 },
+  linkText: { color: colors.white, fontWeight: '700' },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,182 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useScale } from '../runtime/scale';
+import { colors, tint } from '../runtime/theme';
+import { PIN_LENGTH } from './app_lock_controller';
+
+/** The digits typed so far; the last one hands the whole PIN on. Never leaves the screen that owns it. */
+export class PinEntry {
+  digits = '';
+
+  constructor(private readonly _onComplete: (pin: string) => void) {
+    makeObservable(this, { digits: observable, press: action, deleteLast: action, clear: action });
+  }
+
+  press(digit: string): void {
+    if (this.digits.length >= PIN_LENGTH) return;
+    this.digits += digit;
+    if (this.digits.length === PIN_LENGTH) this._onComplete(this.digits);
+  }
+
+  deleteLast(): void {
+    this.digits = this.digits.slice(0, -1);
+  }
+
+  clear(): void {
+    this.digits = '';
+  }
+}
+
+/** On the brand backdrop of the lock screen, or on a white dialog. */
+export type PadLook = 'dark' | 'light';
+
+const looks = {
+  dark: {
+    dot: colors.white,
+    key: tint(colors.white, 0.12),
+    keyPressed: tint(colors.white, 0.26),
+    digit: colors.white,
+  },
+  light: {
+    dot: colors.primary,
+    key: colors.paleGrey,
+    keyPressed: colors.border,
+    digit: colors.text,
+  },
+} as const;
+
+/** One dot per digit of the PIN, filled as they are typed. */
+export const PinDots = observer(function PinDots({ entry, look }: { entry: PinEntry; look: PadLook }) {
+  const s = useScale();
+  const color = looks[look].dot;
+  const size = s.r(14);
+  return (
+    <View
+      style={[styles.dots, { gap: s.w(16) }]}
+      testID="pin-dots"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      {Array.from({ length: PIN_LENGTH }, (_, i) => (
+        <View
+          key={i}
+          testID={i < entry.digits.length ? 'pin-dot-filled' : 'pin-dot'}
+          style={{
+            width: size,
+            height: size,
+            borderRadius: size / 2,
+            borderWidth: 2,
+            borderColor: color,
+            backgroundColor: i < entry.digits.length ? color : 'transparent',
+          }}
+        />
+      ))}
+    </View>
+  );
+});
+
+const ROWS = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+] as const;
+
+/** The app's own number pad: the PIN never goes through the system keyboard. */
+export function PinPad({
+  entry,
+  look,
+  disabled = false,
+}: {
+  entry: PinEntry;
+  look: PadLook;
+  disabled?: boolean;
+}) {
+  const s = useScale();
+  const gap = s.h(14);
+  return (
+    <View style={[styles.pad, { gap }]}>
+      {ROWS.map((row) => (
+        <View key={row[0]} style={[styles.row, { gap: s.w(22) }]}>
+          {row.map((digit) => (
+            <DigitKey key={digit} digit={digit} entry={entry} look={look} disabled={disabled} />
+          ))}
+        </View>
+      ))}
+      <View style={[styles.row, { gap: s.w(22) }]}>
+        <View style={keySize(s.r(72))} />
+        <DigitKey digit="0" entry={entry} look={look} disabled={disabled} />
+        <PadKey label="Delete" look={look} disabled={disabled} plain onPress={() => entry.deleteLast()}>
+          <MaterialIcons name="backspace" size={s.r(26)} color={looks[look].digit} />
+        </PadKey>
+      </View>
+    </View>
+  );
+}
+
+function DigitKey({
+  digit,
+  entry,
+  look,
+  disabled,
+}: {
+  digit: string;
+  entry: PinEntry;
+  look: PadLook;
+  disabled: boolean;
+}) {
+  const s = useScale();
+  return (
+    <PadKey label={digit} look={look} disabled={disabled} onPress={() => entry.press(digit)}>
+      <Text style={[styles.digit, { fontSize: s.sp(28), color: looks[look].digit }]}>{digit}</Text>
+    </PadKey>
+  );
+}
+
+function PadKey({
+  label,
+  look,
+  disabled,
+  plain = false,
+  onPress,
+  children,
+}: {
+  label: string;
+  look: PadLook;
+  disabled: boolean;
+  plain?: boolean;
+  onPress: () => void;
+  children: React.ReactNode;
+}) {
+  const s = useScale();
+  const palette = looks[look];
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={({ pressed }) => [
+        styles.key,
+        keySize(s.r(72)),
+        { backgroundColor: pressed ? palette.keyPressed : plain ? 'transparent' : palette.key },
+        disabled && styles.disabled,
+      ]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const keySize = (size: number) => ({ width: size, height: size, borderRadius: size / 2 });
+
+const styles = StyleSheet.create({
+  dots: { flexDirection: 'row', justifyContent: 'center' },
+  pad: { alignItems: 'center' },
+  row: { flexDirection: 'row' },
+  key: { alignItems: 'center', justifyContent: 'center' },
+  digit: { fontWeight: '600' },
+  disabled: { opacity: 0.5 },
+});

@@ -1,0 +1,103 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+import { AppLockController } from '../../core/lock/app_lock_controller';
+import { loadLockUi } from '../../core/lock/lock_host';
+import { Navigator } from '../../core/runtime/navigator';
+import { registry } from '../../core/runtime/registry';
+import { useScale } from '../../core/runtime/scale';
+import { colors, tint } from '../../core/runtime/theme';
+import { NETWORK_ERROR_MESSAGE, showErrorSnack } from '../../core/utils';
+import { Card } from '../../core/widgets/card';
+import type { IconName } from '../../core/widgets/icon';
+
+/** The PIN dialogs come with the lock's own code, fetched when first opened. */
+async function openPinDialog(lock: AppLockController, turningOn: boolean): Promise<void> {
+  let dialogs: Awaited<ReturnType<typeof loadLockUi>>;
+  try {
+    dialogs = await loadLockUi();
+  } catch {
+    showErrorSnack(NETWORK_ERROR_MESSAGE);
+    return;
+  }
+  const Dialog = turningOn ? dialogs.CreatePinDialog : dialogs.TurnOffPinDialog;
+  await registry.find(Navigator).showDialog((close) => <Dialog controller={lock} close={() => close()} />);
+}
+
+/** The opt-in app lock: the PIN, and the fingerprint where the phone has one enrolled. */
+export const AppLockCard = observer(function AppLockCard() {
+  const lock = registry.find(AppLockController);
+  const s = useScale();
+  useEffect(() => {
+    void lock.refreshBiometrics();
+  }, [lock]);
+  return (
+    <Card padding={16} testID="app-lock-card">
+      <Text accessibilityRole="header" style={[styles.heading, { fontSize: s.sp(17), marginBottom: s.h(8) }]}>
+        App Lock
+      </Text>
+      <SwitchRow
+        icon="pin"
+        title="Lock with PIN"
+        color={colors.primary}
+        value={lock.isEnabled}
+        onChange={(on) => void openPinDialog(lock, on)}
+      />
+      {lock.isEnabled && lock.biometricAvailable ? (
+        <SwitchRow
+          icon="fingerprint"
+          title="Unlock with fingerprint"
+          color={colors.secondary}
+          value={lock.biometricEnabled}
+          onChange={(on) => void lock.setFingerprint(on)}
+        />
+      ) : null}
+    </Card>
+  );
+});
+
+/** The switch shows what is in force: it moves only once the dialog or the reader agreed. */
+function SwitchRow({
+  icon,
+  title,
+  color,
+  value,
+  onChange,
+}: {
+  icon: IconName;
+  title: string;
+  color: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  const s = useScale();
+  return (
+    <View style={[styles.row, { gap: s.w(14), paddingVertical: s.h(6) }]}>
+      <View
+        style={[
+          styles.square,
+          { width: s.r(46), height: s.r(46), borderRadius: s.r(14), backgroundColor: tint(color, 0.12) },
+        ]}
+      >
+        <MaterialIcons name={icon} size={s.r(24)} color={color} />
+      </View>
+      <Text style={[styles.title, { fontSize: s.sp(15.5) }]}>{title}</Text>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        accessibilityLabel={title}
+        trackColor={{ false: colors.border, true: tint(colors.primary, 0.45) }}
+        thumbColor={value ? colors.primary : colors.surface}
+        {...{ activeThumbColor: colors.primary }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { color: colors.text, fontWeight: '800' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  square: { alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: colors.text, fontWeight: '700' },
+});
