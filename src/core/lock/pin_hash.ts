@@ -1,6 +1,6 @@
 import { pbkdf2, pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { getRandomBytes } from 'expo-crypto';
 
 /**
@@ -29,28 +29,38 @@ export const MIN_ITERATIONS = 600;
 export const MAX_ITERATIONS = 600_000;
 /** The probe grows until it takes this long, so a coarse clock still gives a fair figure. */
 const PROBE_MS = 20;
+const WARM_UP_MS = 15;
+
+/** A PIN is ASCII digits; no text encoder needed (not every engine has one). */
+const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0x7f);
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 /** Iterations that take about `targetMs` here, from a short probe of this device's speed. */
 export function calibrateIterations(targetMs = PIN_HASH_TARGET_MS): number {
   const salt = new Uint8Array(SALT_BYTES);
-  let probe = 64;
-  for (;;) {
+  const time = (iterations: number) => {
     const started = now();
-    pbkdf2(sha256, 'probe', salt, { c: probe, dkLen: KEY_BYTES });
-    const elapsed = now() - started;
-    if (elapsed >= PROBE_MS || probe >= MAX_ITERATIONS) {
-      const wanted = Math.round((probe * targetMs) / Math.max(elapsed, 0.01));
-      return Math.min(MAX_ITERATIONS, Math.max(MIN_ITERATIONS, wanted));
-    }
+    pbkdf2(sha256, ascii('000000'), salt, { c: iterations, dkLen: KEY_BYTES });
+    return now() - started;
+  };
+  // A JIT compiles the loop during the first runs, which would make the device look slower
+  // than it is and the PIN cheaper to guess: warm it up before timing.
+  for (const started = now(); now() - started < WARM_UP_MS; ) time(64);
+  let probe = 64;
+  let elapsed = time(probe);
+  while (elapsed < PROBE_MS && probe < MAX_ITERATIONS) {
     probe *= 2;
+    elapsed = time(probe);
   }
+  elapsed = Math.min(elapsed, time(probe));
+  const wanted = Math.round((probe * targetMs) / Math.max(elapsed, 0.01));
+  return Math.min(MAX_ITERATIONS, Math.max(MIN_ITERATIONS, wanted));
 }
 
 async function derive(pin: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
   // The async form yields every few milliseconds, so the last dot and the spinner still paint.
-  return pbkdf2Async(sha256, utf8ToBytes(pin), salt, { c: iterations, dkLen: KEY_BYTES, asyncTick: 10 });
+  return pbkdf2Async(sha256, ascii(pin), salt, { c: iterations, dkLen: KEY_BYTES, asyncTick: 10 });
 }
 
 export async function hashPin(pin: string, iterations = calibrateIterations()): Promise<PinRecord> {
