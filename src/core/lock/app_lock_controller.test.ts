@@ -68,7 +68,7 @@ describe('locking', () => {
     expect(await persisted()).not.toHaveProperty(APP_LOCK_KEY);
   });
 
-  it('the splash opens nothing behind sign-in until the right PIN, which asks nothing of the server', async () => {
+  it('the splash opens nothing behind sign-in until the right PIN, then goes straight on without a request', async () => {
     const lock = await start(withLock());
     startFakeClock();
     SplashBinding.dependencies('splash-route');
@@ -79,11 +79,21 @@ describe('locking', () => {
 
     jest.useRealTimers();
     expect(await lock.submitPin(PIN)).toBe('right');
-    await new Promise((resolve) => setImmediate(resolve));
+    await Promise.resolve();
     expect(lock.isLocked).toBe(false);
     expect(app.navigator.replaced).toEqual(['/main-nav']);
     expect(stub.requests).toEqual([]);
     registry.removeOwner('splash-route');
+  });
+
+  it('a sign-out from the lock screen at start-up leaves the splash to the sign-out', async () => {
+    const lock = await start(withLock());
+    SplashBinding.dependencies('splash-route');
+    lock.forgotPin();
+    // The real navigator drops the splash with the stack; nothing opens after it.
+    registry.removeOwner('splash-route');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(app.navigator.replaced).toEqual(['/auth']);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScale } from '../runtime/scale';
 import { colors, tint } from '../runtime/theme';
@@ -24,6 +24,16 @@ export const LockScreen = observer(function LockScreen({ controller }: { control
   );
   const [askingForgot, setAskingForgot] = useState(false);
   const fingerprint = controller.biometricEnabled && controller.biometricAvailable;
+
+  useEffect(() => {
+    if (!askingForgot) return;
+    // Asked before the lock's own guard, which keeps the back from the app beneath.
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      setAskingForgot(false);
+      return true;
+    });
+    return () => sub.remove();
+  }, [askingForgot]);
 
   useEffect(() => {
     // The fingerprint is asked for at once where it is on; the PIN pad stays for a cancel.
@@ -57,7 +67,7 @@ export const LockScreen = observer(function LockScreen({ controller }: { control
           </View>
           <View style={[styles.status, { height: s.h(44) }]}>
             {controller.isChecking ? (
-              <ActivityIndicator color={colors.white} size="small" accessibilityLabel="Checking" />
+              <ActivityIndicator color={colors.white} size="small" accessibilityLabel="Loading" />
             ) : controller.lockError ? (
               <Text accessibilityRole="alert" style={[styles.error, { fontSize: s.sp(14.5) }]}>
                 {controller.lockError}

@@ -100,7 +100,7 @@ const PinDialogFrame = observer(function PinDialogFrame({
       </View>
       <View style={[styles.status, { height: s.h(40) }]}>
         {busy ? (
-          <ActivityIndicator color={colors.primary} size="small" accessibilityLabel="Checking" />
+          <ActivityIndicator color={colors.primary} size="small" accessibilityLabel="Loading" />
         ) : error ? (
           <Text accessibilityRole="alert" style={[styles.error, { fontSize: s.sp(14) }]}>
             {error}

@@ -46,7 +46,7 @@ export function calibrateIterations(targetMs = PIN_HASH_TARGET_MS): number {
   };
   // A JIT compiles the loop during the first runs, which would make the device look slower
   // than it is and the PIN cheaper to guess: warm it up before timing.
-  for (const started = now(); now() - started < WARM_UP_MS; ) time(64);
+  for (const started = now(); now() - started < WARM_UP_MS;) time(64);
   let probe = 64;
   let elapsed = time(probe);
   while (elapsed < PROBE_MS && probe < MAX_ITERATIONS) {

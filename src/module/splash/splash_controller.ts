@@ -27,13 +27,16 @@ export class SplashController implements Lifecycle {
   }
 
   async _checkAuth(): Promise<void> {
-    // On the web the page's own splash has been showing since the first paint.
-    const wait = Math.max(0, SPLASH_DELAY_MS - splashShownMs());
-    await new Promise((resolve) => setTimeout(resolve, wait));
-    // A locked app opens nothing behind sign-in before the PIN; a sign-out from the lock
-    // screen has already left the splash.
     const lock = registry.tryFind(AppLockController);
-    if (this.authService.isLoggedIn && lock?.isLocked) await lock.whenUnlocked();
+    if (this.authService.isLoggedIn && lock?.isLocked) {
+      // The lock screen took the splash's place: nothing behind sign-in opens before the PIN, and
+      // once it is given the app goes straight on. A sign-out from there has left the splash.
+      await lock.whenUnlocked();
+    } else {
+      // On the web the page's own splash has been showing since the first paint.
+      const wait = Math.max(0, SPLASH_DELAY_MS - splashShownMs());
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
     if (this._closed) return;
     registry.find(Navigator).replaceAll(this.authService.isLoggedIn ? '/main-nav' : '/auth');
   }
