@@ -110,12 +110,26 @@ test(
     assert.ok(requests.includes('/wallet'), 'the dashboard loads once unlocked');
     await snap(page, 'lock-unlocked-dashboard');
 
-    // The wrong PIN before the right one does not carry over: five more in a row end the session.
+    // Turning it off asks for the PIN first; cancelled, it stays on.
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByTestId('app-lock-card').scrollIntoViewIfNeeded();
+    await lockSwitch.click();
+    await page.getByText('Enter your PIN', { exact: true }).waitFor();
+    await typePin(page, '111111');
+    await page.getByText('Wrong PIN. 4 attempts left.', { exact: true }).waitFor();
+    await snap(page, 'app-lock-turn-off');
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await page.getByText('Enter your PIN', { exact: true }).waitFor({ state: 'hidden' });
+    assert.equal(await lockSwitch.isChecked(), true);
+
+    // The wrong PIN in the dialog counts: four in a row on the lock screen leave one try.
     await page.reload();
     await page.getByText('Enter your PIN', { exact: true }).waitFor({ timeout: 15_000 });
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 3; i++) {
       await typePin(page, `00000${i}`);
-      await page.getByText(`Wrong PIN. ${4 - i} attempt${i === 3 ? '' : 's'} left.`, { exact: true }).waitFor();
+      await page
+        .getByText(`Wrong PIN. ${3 - i} attempt${i === 2 ? '' : 's'} left.`, { exact: true })
+        .waitFor();
     }
     // A restart in the middle keeps the count.
     await page.reload();
