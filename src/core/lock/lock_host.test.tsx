@@ -5,7 +5,7 @@ import { registry } from '../runtime/registry';
 import { AppStateService } from '../services/app_state_service';
 import { AuthService } from '../services/auth_service';
 import { APP_LOCK_KEY } from '../services/storage_service';
-import { HttpStub } from '../../test_support/http_stub';
+import { withHttpStub } from '../../test_support/http_stub';
 import { setUpApp, tearDown, type Harness } from '../../test_support/harness';
 import { AppLockController } from './app_lock_controller';
 import { LockHost } from './lock_host';
@@ -13,19 +13,13 @@ import { hashPin, type PinRecord } from './pin_hash';
 
 const PIN = '246810';
 let record: PinRecord;
-let stub: HttpStub;
+const stub = withHttpStub();
 let app: Harness;
 
 beforeAll(async () => {
   record = await hashPin(PIN, 1000);
 });
-beforeEach(async () => {
-  stub = await new HttpStub().start();
-});
-afterEach(async () => {
-  tearDown();
-  await stub.stop();
-});
+afterEach(() => tearDown());
 
 async function settle(condition: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 5000; i++) {
