@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -45,6 +46,7 @@ export const LockScreen = observer(function LockScreen({ controller }: { control
 
   return (
     <LockBackdrop>
+      <StatusBar style="light" />
       <View
         style={[styles.column, { paddingTop: insets.top + s.h(24), paddingBottom: insets.bottom + s.h(16) }]}
         // While the question is up, only it is read out.
