@@ -134,6 +134,7 @@ test(
     // A restart in the middle keeps the count.
     await page.reload();
     await page.getByText('Enter your PIN', { exact: true }).waitFor({ timeout: 15_000 });
+    const { token } = await stored(page);
     await typePin(page, '999999');
     await page.getByText('Too many attempts. Please sign in again.', { exact: true }).waitFor();
     await page.getByText('Welcome Back', { exact: true }).waitFor();
@@ -142,6 +143,18 @@ test(
     // The session notice of an expired session is not shown.
     assert.equal(await page.getByText('Session Expired').count(), 0);
     await snap(page, 'lock-signed-out');
+    // The server forgot the session too: the old token opens nothing any more.
+    const refused = await page.evaluate(async (raw) => {
+      for (let i = 0; i < 50; i++) {
+        const me = await fetch('/api/v1/auth/me', {
+          headers: { Authorization: `Bearer ${JSON.parse(raw!)}` },
+        });
+        if (me.status === 401) return true;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return false;
+    }, token);
+    assert.equal(refused, true);
 
     // Signing in again starts without a PIN.
     await page.getByPlaceholder('Enter your password').fill(DEMO_PASSWORD);

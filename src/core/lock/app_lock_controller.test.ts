@@ -40,6 +40,14 @@ async function start(stored: Record<string, unknown>, restartOf?: Harness): Prom
   return registry.find(AppLockController);
 }
 
+/** The server sign-out the lock's own sign-outs send, once it has arrived. */
+async function serverSignOuts(): Promise<string[]> {
+  for (let i = 0; i < 200 && !stub.requests.some((r) => r.path === '/api/v1/auth/logout'); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return stub.requests.map((r) => `${r.method} ${r.path} ${r.headers.authorization}`);
+}
+
 /** What the store kept, as a fresh start would read it. */
 async function persisted(): Promise<Record<string, unknown>> {
   await app.store.flush();
@@ -156,7 +164,8 @@ describe('wrong PINs', () => {
     expect(notices()).toEqual([]);
     // Tokens and the PIN are gone; the phone number stays for the sign-in field.
     expect(await persisted()).toEqual({ saved_phone: '01711111111' });
-    expect(stub.requests).toEqual([]);
+    // The only request: the server is asked to forget the session, with the token it had.
+    expect(await serverSignOuts()).toEqual(['POST /api/v1/auth/logout Bearer tok']);
   });
 
   it('survive a restart of the app, and the right PIN starts the count again', async () => {
@@ -207,6 +216,7 @@ describe('signing out', () => {
     expect(app.navigator.replaced).toEqual(['/auth']);
     expect(notices()).toEqual([]);
     expect(await persisted()).toEqual({ saved_phone: '01711111111' });
+    expect(await serverSignOuts()).toEqual(['POST /api/v1/auth/logout Bearer tok']);
   });
 
   it('the next sign-in clears the message and starts without a PIN', async () => {

@@ -4,6 +4,7 @@ import { BiometricsAdapter } from '../platform/biometrics_adapter';
 import { LifecycleAdapter, type LifecycleState } from '../platform/lifecycle_adapter';
 import { registry, type Lifecycle } from '../runtime/registry';
 import { AuthService } from '../services/auth_service';
+import { signOut } from '../services/sign_out';
 import { APP_LOCK_KEY, StorageService, type JsonValue } from '../services/storage_service';
 import { NETWORK_ERROR_MESSAGE, showErrorSnack, showSuccessSnack } from '../utils';
 import type { PinRecord } from './pin_hash';
@@ -139,7 +140,7 @@ export class AppLockController implements Lifecycle {
 
   /** "Forgot PIN?", once confirmed: the same sign-out as too many wrong PINs, without its message. */
   forgotPin(): void {
-    this._auth.logout();
+    signOut();
   }
 
   /** Sets the PIN typed twice on the profile; true once it is on. */
@@ -218,8 +219,9 @@ export class AppLockController implements Lifecycle {
     }
     if (this.failedAttempts >= MAX_PIN_ATTEMPTS) {
       runInAction(() => (this.signOutMessage = TOO_MANY_ATTEMPTS_MESSAGE));
-      // Tokens and the PIN go, the phone number stays, no session notice.
-      this._auth.logout();
+      // The user's sign-out: the server forgets the session, tokens and the PIN go, the phone
+      // number stays, no session notice.
+      signOut();
       return 'signedOut';
     }
     return 'wrong';
