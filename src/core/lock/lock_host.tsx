@@ -1,9 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useBlockedBeneath } from '../gate/app_gate';
 import { registry } from '../runtime/registry';
+import { lockPalette } from '../runtime/theme';
+import { AppText } from '../widgets/app_text';
 import { AppLockController } from './app_lock_controller';
 
 type LockUiModule = typeof import('./lock_ui');
@@ -63,17 +65,21 @@ export const LockHost = observer(function LockHost({ children }: { children: Rea
           <LockBackdrop>
             {failed ? (
               <>
-                <Text style={styles.failedText}>This screen could not be loaded.</Text>
+                <AppText color={lockPalette.foreground} style={styles.center}>
+                  This screen could not be loaded.
+                </AppText>
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="Try again"
                   onPress={() => setFailed(false)}
                 >
-                  <Text style={styles.retry}>Try again</Text>
+                  <AppText variant="bodyStrong" color={lockPalette.foreground}>
+                    Try again
+                  </AppText>
                 </Pressable>
               </>
             ) : (
-              <ActivityIndicator color="#FFFFFF" accessibilityLabel="Loading" />
+              <ActivityIndicator color={lockPalette.foreground} accessibilityLabel="Loading" />
             )}
           </LockBackdrop>
         )
@@ -86,7 +92,7 @@ export const LockHost = observer(function LockHost({ children }: { children: Rea
 export function LockBackdrop({ children }: { children: ReactNode }) {
   return (
     <LinearGradient
-      colors={['#052B2F', '#0E7490', '#1D4ED8']}
+      colors={lockPalette.gradient}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[StyleSheet.absoluteFill, styles.backdrop]}
@@ -99,6 +105,5 @@ export function LockBackdrop({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   backdrop: { alignItems: 'center', justifyContent: 'center', gap: 12 },
-  failedText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
-  retry: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  center: { textAlign: 'center' },
 });

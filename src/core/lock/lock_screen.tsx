@@ -2,12 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScale } from '../runtime/scale';
-import { colors, tint } from '../runtime/theme';
-import { LockDialog } from './lock_dialog';
+import { lockPalette } from '../runtime/theme';
+import { AppText } from '../widgets/app_text';
 import type { AppLockController } from './app_lock_controller';
+import { LockDialog } from './lock_dialog';
 import { LockBackdrop } from './lock_host';
 import { PinDots, PinEntry, PinPad } from './pin_pad';
 
@@ -61,19 +62,29 @@ export const LockScreen = observer(function LockScreen({ controller }: { control
               style={{ width: s.r(52), height: s.r(52), borderRadius: s.r(14) }}
             />
           </View>
-          <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(21), marginTop: s.h(22) }]}>
+          <AppText
+            variant="title"
+            color={lockPalette.foreground}
+            accessibilityRole="header"
+            style={{ marginTop: s.h(22) }}
+          >
             Enter your PIN
-          </Text>
+          </AppText>
           <View style={{ marginTop: s.h(22) }}>
             <PinDots entry={entry} look="dark" />
           </View>
           <View style={[styles.status, { height: s.h(44) }]}>
             {controller.isChecking ? (
-              <ActivityIndicator color={colors.white} size="small" accessibilityLabel="Loading" />
+              <ActivityIndicator color={lockPalette.foreground} size="small" accessibilityLabel="Loading" />
             ) : controller.lockError ? (
-              <Text accessibilityRole="alert" style={[styles.error, { fontSize: s.sp(14.5) }]}>
+              <AppText
+                variant="label"
+                color={lockPalette.error}
+                accessibilityRole="alert"
+                style={styles.center}
+              >
                 {controller.lockError}
-              </Text>
+              </AppText>
             ) : null}
           </View>
         </View>
@@ -90,9 +101,8 @@ export const LockScreen = observer(function LockScreen({ controller }: { control
         </View>
       </View>
       {askingForgot ? (
-        // Drawn here, not by the overlay host: that lies beneath the lock screen.
         <LockDialog
-          message="Sign out and sign in with your password?"
+          question="Sign out and sign in with your password?"
           confirmLabel="Sign out"
           onCancel={() => setAskingForgot(false)}
           onConfirm={() => controller.forgotPin()}
@@ -116,8 +126,10 @@ function LinkButton({ label, icon, onPress }: { label: string; icon?: 'fingerpri
         pressed && styles.pressed,
       ]}
     >
-      {icon ? <MaterialIcons name={icon} size={s.r(24)} color={colors.white} /> : null}
-      <Text style={[styles.linkText, { fontSize: s.sp(15) }]}>{label}</Text>
+      {icon ? <MaterialIcons name={icon} size={s.r(24)} color={lockPalette.foreground} /> : null}
+      <AppText variant="bodyStrong" color={lockPalette.foreground}>
+        {label}
+      </AppText>
     </Pressable>
   );
 }
@@ -125,16 +137,10 @@ function LinkButton({ label, icon, onPress }: { label: string; icon?: 'fingerpri
 const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', alignItems: 'center' },
   top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tile: {
-    backgroundColor: tint(colors.white, 0.14),
-    borderWidth: 1,
-    borderColor: tint(colors.white, 0.28),
-  },
-  title: { color: colors.white, fontWeight: '800' },
+  tile: { backgroundColor: lockPalette.tile, borderWidth: 1, borderColor: lockPalette.tileBorder },
   status: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24 },
-  error: { color: '#FECACA', fontWeight: '600', textAlign: 'center' },
-  links: { alignItems: 'center', justifyContent: 'flex-start' },
+  center: { textAlign: 'center' },
+  links: { alignItems: 'center' },
   link: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, borderRadius: 12 },
-  linkText: { color: colors.white, fontWeight: '700' },
   pressed: { opacity: 0.7 },
 });

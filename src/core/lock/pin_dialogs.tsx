@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useScale } from '../runtime/scale';
-import { cardShadow, colors } from '../runtime/theme';
+import { colors } from '../runtime/theme';
 import { showNotice } from '../utils';
+import { AppText } from '../widgets/app_text';
+import { DialogFrame } from '../widgets/dialog_frame';
+import { TextAction } from '../widgets/text_action';
 import { MAX_PIN_ATTEMPTS, wrongPinMessage, type AppLockController } from './app_lock_controller';
-import { TextAction } from './lock_dialog';
 import { PinDots, PinEntry, PinPad } from './pin_pad';
 
 /** "Create a PIN", then "Confirm your PIN"; a mismatch starts again from the first. */
@@ -36,7 +38,7 @@ export const CreatePinDialog = observer(function CreatePinDialog({
       }),
   );
   return (
-    <PinDialogFrame
+    <PinDialog
       title={confirming ? 'Confirm your PIN' : 'Create a PIN'}
       entry={entry}
       busy={controller.isChecking}
@@ -66,7 +68,7 @@ export const TurnOffPinDialog = observer(function TurnOffPinDialog({
       }),
   );
   return (
-    <PinDialogFrame
+    <PinDialog
       title="Enter your PIN"
       entry={entry}
       busy={controller.isChecking}
@@ -76,7 +78,7 @@ export const TurnOffPinDialog = observer(function TurnOffPinDialog({
   );
 });
 
-const PinDialogFrame = observer(function PinDialogFrame({
+function PinDialog({
   title,
   entry,
   busy,
@@ -91,34 +93,29 @@ const PinDialogFrame = observer(function PinDialogFrame({
 }) {
   const s = useScale();
   return (
-    <View style={[styles.card, { padding: s.r(22), borderRadius: s.r(24) }]}>
-      <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(20) }]}>
-        {title}
-      </Text>
-      <View style={{ marginTop: s.h(20) }}>
+    <DialogFrame
+      title={title}
+      buttons={<TextAction label="Cancel" color={colors.textMuted} onPress={close} />}
+    >
+      <View style={[styles.body, { gap: s.h(4) }]}>
         <PinDots entry={entry} look="light" />
+        <View style={[styles.status, { height: s.h(40) }]}>
+          {busy ? (
+            <ActivityIndicator color={colors.primary} size="small" accessibilityLabel="Loading" />
+          ) : error ? (
+            <AppText variant="label" color={colors.error} accessibilityRole="alert" style={styles.center}>
+              {error}
+            </AppText>
+          ) : null}
+        </View>
+        <PinPad entry={entry} look="light" disabled={busy} />
       </View>
-      <View style={[styles.status, { height: s.h(40) }]}>
-        {busy ? (
-          <ActivityIndicator color={colors.primary} size="small" accessibilityLabel="Loading" />
-        ) : error ? (
-          <Text accessibilityRole="alert" style={[styles.error, { fontSize: s.sp(14) }]}>
-            {error}
-          </Text>
-        ) : null}
-      </View>
-      <PinPad entry={entry} look="light" disabled={busy} />
-      <View style={[styles.actions, { marginTop: s.h(10) }]}>
-        <TextAction label="Cancel" color={colors.textMuted} onPress={close} />
-      </View>
-    </View>
+    </DialogFrame>
   );
-});
+}
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.surface, alignItems: 'center', ...cardShadow },
-  title: { color: colors.text, fontWeight: '800', textAlign: 'center' },
+  body: { alignItems: 'center' },
   status: { justifyContent: 'center', alignItems: 'center' },
-  error: { color: colors.error, fontWeight: '600', textAlign: 'center' },
-  actions: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'flex-end' },
+  center: { textAlign: 'center' },
 });

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useScale } from '../runtime/scale';
-import { colors, tint } from '../runtime/theme';
+import { colors, lockPalette } from '../runtime/theme';
+import { AppText } from '../widgets/app_text';
 import { PIN_LENGTH } from './app_lock_controller';
 
 /** The digits typed so far; the last one hands the whole PIN on. Never leaves the screen that owns it. */
@@ -34,10 +35,10 @@ export type PadLook = 'dark' | 'light';
 
 const looks = {
   dark: {
-    dot: colors.white,
-    key: tint(colors.white, 0.12),
-    keyPressed: tint(colors.white, 0.26),
-    digit: colors.white,
+    dot: lockPalette.foreground,
+    key: lockPalette.key,
+    keyPressed: lockPalette.keyPressed,
+    digit: lockPalette.foreground,
   },
   light: {
     dot: colors.primary,
@@ -126,10 +127,11 @@ function DigitKey({
   look: PadLook;
   disabled: boolean;
 }) {
-  const s = useScale();
   return (
     <PadKey label={digit} look={look} disabled={disabled} onPress={() => entry.press(digit)}>
-      <Text style={[styles.digit, { fontSize: s.sp(28), color: looks[look].digit }]}>{digit}</Text>
+      <AppText variant="display" color={looks[look].digit} style={styles.digit}>
+        {digit}
+      </AppText>
     </PadKey>
   );
 }

@@ -105,6 +105,18 @@ export const splashPalette = {
   line: 'rgba(255,255,255,0.82)',
 } as const;
 
+/** The app lock draws light on the splash's gradient. */
+export const lockPalette = {
+  gradient: splashPalette.gradient,
+  foreground: '#FFFFFF',
+  tile: splashPalette.tile,
+  tileBorder: splashPalette.tileBorder,
+  key: 'rgba(255,255,255,0.12)',
+  keyPressed: 'rgba(255,255,255,0.26)',
+  /** The wrong-PIN line: a pale red that reads on teal and blue. */
+  error: '#FECACA',
+} as const;
+
 /** The crop screen draws light on black. */
 export const cropPalette = {
   pressed: 'rgba(255,255,255,0.15)',

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { AppLockController } from '../../core/lock/app_lock_controller';
 import { registry } from '../../core/runtime/registry';
 import { useScale } from '../../core/runtime/scale';
 import { colors, tint } from '../../core/runtime/theme';
+import { AppText } from '../../core/widgets/app_text';
 
 /** Why the app lock ended the session; it stays until the next sign-in. */
 export const SignOutMessage = observer(function SignOutMessage() {
@@ -17,7 +18,9 @@ export const SignOutMessage = observer(function SignOutMessage() {
       style={[styles.box, { padding: s.r(12), borderRadius: s.r(12), gap: s.w(10), marginTop: s.h(14) }]}
     >
       <MaterialIcons name="lock-outline" size={s.r(20)} color={colors.error} />
-      <Text style={[styles.text, { fontSize: s.sp(14) }]}>{message}</Text>
+      <AppText variant="label" color={colors.error} style={styles.text}>
+        {message}
+      </AppText>
     </View>
   );
 });
@@ -30,5 +33,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: tint(colors.error, 0.25),
   },
-  text: { flex: 1, color: colors.error, fontWeight: '600', lineHeight: 20 },
+  text: { flex: 1, lineHeight: 20 },
 });

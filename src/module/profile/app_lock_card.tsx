@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 import { AppLockController } from '../../core/lock/app_lock_controller';
 import { loadLockUi } from '../../core/lock/lock_host';
 import { Navigator } from '../../core/runtime/navigator';
@@ -9,19 +8,21 @@ import { registry } from '../../core/runtime/registry';
 import { useScale } from '../../core/runtime/scale';
 import { colors, tint } from '../../core/runtime/theme';
 import { NETWORK_ERROR_MESSAGE, showErrorSnack } from '../../core/utils';
+import { AppText } from '../../core/widgets/app_text';
 import { Card } from '../../core/widgets/card';
 import type { IconName } from '../../core/widgets/icon';
+import { IconTile } from '../../core/widgets/icon_tile';
 
 /** The PIN dialogs come with the lock's own code, fetched when first opened. */
 async function openPinDialog(lock: AppLockController, turningOn: boolean): Promise<void> {
-  let dialogs: Awaited<ReturnType<typeof loadLockUi>>;
+  let ui: Awaited<ReturnType<typeof loadLockUi>>;
   try {
-    dialogs = await loadLockUi();
+    ui = await loadLockUi();
   } catch {
     showErrorSnack(NETWORK_ERROR_MESSAGE);
     return;
   }
-  const Dialog = turningOn ? dialogs.CreatePinDialog : dialogs.TurnOffPinDialog;
+  const Dialog = turningOn ? ui.CreatePinDialog : ui.TurnOffPinDialog;
   await registry.find(Navigator).showDialog((close) => <Dialog controller={lock} close={() => close()} />);
 }
 
@@ -34,9 +35,9 @@ export const AppLockCard = observer(function AppLockCard() {
   }, [lock]);
   return (
     <Card padding={16} testID="app-lock-card">
-      <Text accessibilityRole="header" style={[styles.heading, { fontSize: s.sp(17), marginBottom: s.h(8) }]}>
+      <AppText variant="heading" accessibilityRole="header" style={{ marginBottom: s.h(8) }}>
         App Lock
-      </Text>
+      </AppText>
       <SwitchRow
         icon="pin"
         title="Lock with PIN"
@@ -74,15 +75,10 @@ function SwitchRow({
   const s = useScale();
   return (
     <View style={[styles.row, { gap: s.w(14), paddingVertical: s.h(6) }]}>
-      <View
-        style={[
-          styles.square,
-          { width: s.r(46), height: s.r(46), borderRadius: s.r(14), backgroundColor: tint(color, 0.12) },
-        ]}
-      >
-        <MaterialIcons name={icon} size={s.r(24)} color={color} />
-      </View>
-      <Text style={[styles.title, { fontSize: s.sp(15.5) }]}>{title}</Text>
+      <IconTile icon={icon} color={color} size={46} iconSize={24} radius={14} />
+      <AppText variant="bodyStrong" style={styles.title}>
+        {title}
+      </AppText>
       <Switch
         value={value}
         onValueChange={onChange}
@@ -96,8 +92,6 @@ function SwitchRow({
 }
 
 const styles = StyleSheet.create({
-  heading: { color: colors.text, fontWeight: '800' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  square: { alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: colors.text, fontWeight: '700' },
+  title: { flex: 1 },
 });

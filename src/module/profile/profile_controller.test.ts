@@ -68,7 +68,11 @@ describe('loading the profile', () => {
       reply: { body: { ...USER, is_active: 'yes' } },
       text: 'Failed to load profile.',
     },
-    { case: 'a 200 refusal', reply: { body: { detail: 'x', success: false } }, text: 'Failed to load profile.' },
+    {
+      case: 'a 200 refusal',
+      reply: { body: { detail: 'x', success: false } },
+      text: 'Failed to load profile.',
+    },
     { case: 'a 200 empty object', reply: { body: {} }, text: 'Failed to load profile.' },
     {
       case: 'a dropped connection',
@@ -207,26 +211,29 @@ describe('leaving the profile', () => {
     { case: 'the server refuses after the guard', reply: { status: 401, body: {}, delayMs: 400 } },
     { case: 'the server fails', reply: { status: 500, body: 'oops' } },
     { case: 'the connection drops', reply: { destroy: true } },
-  ])('logout asks the server to end the session and does not wait: $case changes nothing', async ({ reply }) => {
-    const c = await openProfile();
-    stub.on('POST /api/v1/auth/logout', reply);
-    const post = jest.spyOn(registry.find(ApiService), 'post');
-    c.logout();
-    // Signed out before the server has answered anything.
-    expect(app.navigator.replaced).toEqual(['/auth']);
-    expect(registry.find(AuthService).isLoggedIn).toBe(false);
-    expect(post.mock.calls.map(([path]) => path)).toEqual(['/auth/logout']);
-    await (post.mock.results[0]!.value as Promise<unknown>).catch(() => undefined);
-    await new Promise((r) => setImmediate(r));
+  ])(
+    'logout asks the server to end the session and does not wait: $case changes nothing',
+    async ({ reply }) => {
+      const c = await openProfile();
+      stub.on('POST /api/v1/auth/logout', reply);
+      const post = jest.spyOn(registry.find(ApiService), 'post');
+      c.logout();
+      // Signed out before the server has answered anything.
+      expect(app.navigator.replaced).toEqual(['/auth']);
+      expect(registry.find(AuthService).isLoggedIn).toBe(false);
+      expect(post.mock.calls.map(([path]) => path)).toEqual(['/auth/logout']);
+      await (post.mock.results[0]!.value as Promise<unknown>).catch(() => undefined);
+      await new Promise((r) => setImmediate(r));
 
-    const logout = stub.requests.find((r) => r.path === '/api/v1/auth/logout');
-    expect(logout?.method).toBe('POST');
-    expect(logout?.headers.authorization).toBe('Bearer acc-1');
-    expect(app.navigator.replaced).toEqual(['/auth']);
-    expect(notices()).toEqual([]);
-    await app.store.flush();
-    expect([...app.secure.data.keys()]).toEqual([]);
-  });
+      const logout = stub.requests.find((r) => r.path === '/api/v1/auth/logout');
+      expect(logout?.method).toBe('POST');
+      expect(logout?.headers.authorization).toBe('Bearer acc-1');
+      expect(app.navigator.replaced).toEqual(['/auth']);
+      expect(notices()).toEqual([]);
+      await app.store.flush();
+      expect([...app.secure.data.keys()]).toEqual([]);
+    },
+  );
 
   it('logout ends the session without the expiry notice and keeps the phone', async () => {
     const c = await openProfile();

@@ -7,6 +7,7 @@ import { colors, spacing } from '../../core/runtime/theme';
 import { showNotice } from '../../core/utils';
 import { AppText } from '../../core/widgets/app_text';
 import { DialogFrame } from '../../core/widgets/dialog_frame';
+import { TextAction } from '../../core/widgets/text_action';
 import { TextField, VisibilityButton } from '../../core/widgets/text_field';
 import type { ProfileController } from './profile_controller';
 
@@ -137,31 +138,6 @@ function DialogButton({
   );
 }
 
-function TextAction({
-  label,
-  onPress,
-  color,
-  bold = false,
-}: {
-  label: string;
-  onPress: () => void;
-  color: string;
-  bold?: boolean;
-}) {
-  const s = useScale();
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={6}
-      style={({ pressed }) => [styles.textAction, { paddingHorizontal: s.w(14) }, pressed && styles.pressed]}
-    >
-      <Text style={{ color, fontSize: s.sp(15.5), fontWeight: bold ? '800' : '600' }}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   filled: { backgroundColor: colors.primary },
@@ -170,5 +146,4 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   buttonText: { color: colors.white, fontWeight: '700' },
   outlineText: { color: colors.text },
-  textAction: { paddingVertical: 10, borderRadius: 10 },
 });
