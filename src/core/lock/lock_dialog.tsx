@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { colors, scrimColors } from '../runtime/theme';
-import { DialogFrame } from '../widgets/dialog_frame';
-import { TextAction } from '../widgets/text_action';
+import { DialogFrame, TextAction } from '../widgets/dialog_frame';
 
 /**
  * A question over the lock screen, drawn there and not by the overlay host, which lies beneath

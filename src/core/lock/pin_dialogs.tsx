@@ -5,8 +5,7 @@ import { useScale } from '../runtime/scale';
 import { colors } from '../runtime/theme';
 import { showNotice } from '../utils';
 import { AppText } from '../widgets/app_text';
-import { DialogFrame } from '../widgets/dialog_frame';
-import { TextAction } from '../widgets/text_action';
+import { DialogFrame, TextAction } from '../widgets/dialog_frame';
 import { MAX_PIN_ATTEMPTS, wrongPinMessage, type AppLockController } from './app_lock_controller';
 import { PinDots, PinEntry, PinPad } from './pin_pad';
 

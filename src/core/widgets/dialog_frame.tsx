@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScale } from '../runtime/scale';
 import { cardShadow, colors, radii, spacing } from '../runtime/theme';
 import { AppText } from './app_text';
@@ -51,10 +51,38 @@ export function DialogFrame({
   );
 }
 
+/** A flat text button of a dialog's button row. */
+export function TextAction({
+  label,
+  onPress,
+  color,
+  bold = false,
+}: {
+  label: string;
+  onPress: () => void;
+  color: string;
+  bold?: boolean;
+}) {
+  const s = useScale();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      style={({ pressed }) => [styles.textAction, { paddingHorizontal: s.w(14) }, pressed && styles.pressed]}
+    >
+      <Text style={{ color, fontSize: s.sp(15.5), fontWeight: bold ? '800' : '600' }}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.surface, ...cardShadow, shadowOpacity: 0.2 },
   icon: { alignItems: 'flex-start' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { flexShrink: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  textAction: { paddingVertical: 10, borderRadius: 10 },
+  pressed: { opacity: 0.85 },
 });

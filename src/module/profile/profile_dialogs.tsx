@@ -6,8 +6,7 @@ import { TextInput } from '../../core/runtime/text_input';
 import { colors, spacing } from '../../core/runtime/theme';
 import { showNotice } from '../../core/utils';
 import { AppText } from '../../core/widgets/app_text';
-import { DialogFrame } from '../../core/widgets/dialog_frame';
-import { TextAction } from '../../core/widgets/text_action';
+import { DialogFrame, TextAction } from '../../core/widgets/dialog_frame';
 import { TextField, VisibilityButton } from '../../core/widgets/text_field';
 import type { ProfileController } from './profile_controller';
 
