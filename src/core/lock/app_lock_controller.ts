@@ -21,8 +21,15 @@ export const wrongPinMessage = (left: number) =>
 /** What a PIN check came to: the right PIN, a wrong one, or the last wrong one, which signed out. */
 export type PinCheck = 'right' | 'wrong' | 'signedOut' | 'failed';
 
-/** The hashing code (and its library) arrives with the lock, not with start-up. */
-const loadHasher = () => import('./pin_hash');
+/**
+ * The hashing code (and its library) runs only once the lock needs it, never at a start-up with
+ * the lock off. A plain require, not `import()`: the web keeps the app in one chunk.
+ */
+const loadHasher = (): Promise<typeof import('./pin_hash')> =>
+  new Promise((resolve) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    resolve(require('./pin_hash'));
+  });
 
 /**
  * The opt-in app lock. Off, it does nothing at all. On, it locks when a stored session is
@@ -88,7 +95,6 @@ export class AppLockController implements Lifecycle {
       // A restored session: nothing behind sign-in draws or asks the server before the PIN.
       this.isLocked = true;
       this._watchBackground();
-      void loadHasher().catch(() => undefined);
     }
     this._stopSession = reaction(
       () => this._auth.isLoggedIn,

@@ -1,28 +1,19 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useBlockedBeneath } from '../gate/app_gate';
 import { registry } from '../runtime/registry';
 import { lockPalette } from '../runtime/theme';
-import { AppText } from '../widgets/app_text';
 import { AppLockController } from './app_lock_controller';
 
-type LockUiModule = typeof import('./lock_ui');
-
-let loaded: LockUiModule | undefined;
-let loading: Promise<LockUiModule> | undefined;
-
-/** The lock's screens arrive with the lock, not with start-up; a failed load may be tried again. */
-export function loadLockUi(): Promise<LockUiModule> {
-  loading ??= import('./lock_ui').then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+/**
+ * The lock's screens and dialogs, run only when the lock is first drawn: start-up with the lock
+ * off never evaluates them. A plain require, not `import()`: the web keeps the app in one chunk.
+ */
+export function lockUi(): typeof import('./lock_ui') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./lock_ui');
 }
 
 /**
@@ -34,21 +25,7 @@ export const LockHost = observer(function LockHost({ children }: { children: Rea
   const locked = lock.isLocked;
   const beneath = useRef<View>(null);
   useBlockedBeneath(locked, beneath);
-  const [module, setModule] = useState(loaded);
-  const [failed, setFailed] = useState(false);
-  const wanted = lock.isEnabled || locked;
-  useEffect(() => {
-    if (!wanted || module || failed) return;
-    let live = true;
-    loadLockUi().then(
-      (m) => live && setModule(m),
-      () => live && setFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, [wanted, module, failed]);
-
+  const LockScreen = locked ? lockUi().LockScreen : undefined;
   return (
     <View style={styles.fill}>
       <View
@@ -58,37 +35,12 @@ export const LockHost = observer(function LockHost({ children }: { children: Rea
       >
         {children}
       </View>
-      {locked ? (
-        module ? (
-          <module.LockScreen controller={lock} />
-        ) : (
-          <LockBackdrop>
-            {failed ? (
-              <>
-                <AppText color={lockPalette.foreground} style={styles.center}>
-                  This screen could not be loaded.
-                </AppText>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Try again"
-                  onPress={() => setFailed(false)}
-                >
-                  <AppText variant="bodyStrong" color={lockPalette.foreground}>
-                    Try again
-                  </AppText>
-                </Pressable>
-              </>
-            ) : (
-              <ActivityIndicator color={lockPalette.foreground} accessibilityLabel="Loading" />
-            )}
-          </LockBackdrop>
-        )
-      ) : null}
+      {LockScreen ? <LockScreen controller={lock} /> : null}
     </View>
   );
 });
 
-/** The splash's brand backdrop, so a lock at start-up follows the splash without a flash. */
+/** The splash's brand backdrop, so a lock at start-up takes the splash's place without a flash. */
 export function LockBackdrop({ children }: { children: ReactNode }) {
   return (
     <LinearGradient
@@ -104,6 +56,5 @@ export function LockBackdrop({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { alignItems: 'center', justifyContent: 'center', gap: 12 },
-  center: { textAlign: 'center' },
+  backdrop: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,4 +1,3 @@
-// What the app lock draws, fetched as one piece when the lock is first needed: split, the parts
-// the lock screen and the PIN dialogs share would land in a chunk that start-up loads.
+// What the app lock draws, run together when the lock is first drawn or a PIN dialog first opens.
 export { LockScreen } from './lock_screen';
 export { CreatePinDialog, TurnOffPinDialog } from './pin_dialogs';

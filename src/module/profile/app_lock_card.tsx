@@ -2,28 +2,21 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 import { AppLockController } from '../../core/lock/app_lock_controller';
-import { loadLockUi } from '../../core/lock/lock_host';
+import { lockUi } from '../../core/lock/lock_host';
 import { Navigator } from '../../core/runtime/navigator';
 import { registry } from '../../core/runtime/registry';
 import { useScale } from '../../core/runtime/scale';
 import { colors, tint } from '../../core/runtime/theme';
-import { NETWORK_ERROR_MESSAGE, showErrorSnack } from '../../core/utils';
 import { AppText } from '../../core/widgets/app_text';
 import { Card } from '../../core/widgets/card';
 import type { IconName } from '../../core/widgets/icon';
 import { IconTile } from '../../core/widgets/icon_tile';
 
-/** The PIN dialogs come with the lock's own code, fetched when first opened. */
-async function openPinDialog(lock: AppLockController, turningOn: boolean): Promise<void> {
-  let ui: Awaited<ReturnType<typeof loadLockUi>>;
-  try {
-    ui = await loadLockUi();
-  } catch {
-    showErrorSnack(NETWORK_ERROR_MESSAGE);
-    return;
-  }
+/** The PIN dialogs come with the lock's own code, run when first opened. */
+function openPinDialog(lock: AppLockController, turningOn: boolean): void {
+  const ui = lockUi();
   const Dialog = turningOn ? ui.CreatePinDialog : ui.TurnOffPinDialog;
-  await registry.find(Navigator).showDialog((close) => <Dialog controller={lock} close={() => close()} />);
+  void registry.find(Navigator).showDialog((close) => <Dialog controller={lock} close={() => close()} />);
 }
 
 /** The opt-in app lock: the PIN, and the fingerprint where the phone has one enrolled. */
@@ -43,7 +36,7 @@ export const AppLockCard = observer(function AppLockCard() {
         title="Lock with PIN"
         color={colors.primary}
         value={lock.isEnabled}
-        onChange={(on) => void openPinDialog(lock, on)}
+        onChange={(on) => openPinDialog(lock, on)}
       />
       {lock.isEnabled && lock.biometricAvailable ? (
         <SwitchRow
