@@ -1,16 +1,9 @@
-import axios, {
-  AxiosHeaders,
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { API_BASE_URL } from '../config';
-import { registry, type Lifecycle } from '../runtime/registry';
+import { registry } from '../runtime/registry';
 import { AuthService } from './auth_service';
+import { joinUrl, queryString, sendWithin } from './http_transport';
 import { RequestFailure } from '../request_failure';
 import { StorageService } from './storage_service';
-import { requestWithin } from './transfer_deadline';
 
 export interface ApiResponse<T = unknown> {
   readonly status: number;
@@ -29,44 +22,15 @@ export const RECEIVE_TIMEOUT_MS = 15_000;
 /** Paths on which a 401 means "wrong credentials", not "session over". */
 const SESSION_EXEMPT_PATHS = new Set(['/auth/login', '/auth/register', '/auth/refresh']);
 
-const SOCKET_ERROR_CODES = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'EPIPE',
-  'EAI_AGAIN',
-]);
-
-interface RequestMeta {
-  path: string;
-}
-
-type Config = InternalAxiosRequestConfig & { meta?: RequestMeta };
-
 /**
  * The one client every controller uses: base URL, JSON, the bearer token, and the end of the
  * session when the server rejects it.
  */
-export class ApiService implements Lifecycle {
-  private _client!: AxiosInstance;
+export class ApiService {
   private readonly _storage: StorageService;
 
   constructor(private readonly baseUrl: string = API_BASE_URL) {
     this._storage = registry.find(StorageService);
-  }
-
-  onInit(): void {
-    // eslint-disable-next-line import/no-named-as-default-member
-    this._client = axios.create({
-      baseURL: this.baseUrl,
-      headers: { 'Content-Type': 'application/json' },
-      validateStatus: (status) => status >= 200 && status <= 299,
-      responseType: 'json',
-    });
-    this._client.interceptors.request.use((config) => this.requestStep(config));
-    this._client.interceptors.response.use(undefined, (error: unknown) => this.errorStep(error));
   }
 
   get<T = unknown>(
@@ -92,85 +56,74 @@ export class ApiService implements Lifecycle {
   private async send<T>(
     method: string,
     path: string,
-    data?: unknown,
+    data?: Record<string, unknown> | FormData,
     params?: QueryParameters,
     options?: RequestOptions,
   ): Promise<ApiResponse<T>> {
-    const response = await requestWithin<T>(
-      this._client,
-      { method, url: path, data, params, headers: options?.headers, meta: { path } } as AxiosRequestConfig & {
-        meta: RequestMeta;
-      },
-      { connectMs: CONNECT_TIMEOUT_MS, receiveMs: RECEIVE_TIMEOUT_MS },
-      path,
-    );
-    return { status: response.status, data: response.data };
+    const headers = this.requestStep(data, options?.headers);
+    try {
+      const response = await sendWithin(
+        {
+          method,
+          url: joinUrl(this.baseUrl, path) + queryString(params),
+          headers,
+          body: data === undefined || isForm(data) ? data : JSON.stringify(data),
+        },
+        { connectMs: CONNECT_TIMEOUT_MS, receiveMs: RECEIVE_TIMEOUT_MS },
+        path,
+      );
+      if (response.status < 200 || response.status > 299) {
+        throw new RequestFailure({ kind: 'badResponse', path, response });
+      }
+      return { status: response.status, data: response.data as T };
+    } catch (error) {
+      throw this.errorStep(error as RequestFailure, headerOf(headers, 'Authorization'));
+    }
   }
 
-  private requestStep(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const headers = AxiosHeaders.from(config.headers);
+  /** The headers of a request: the caller's, the body's type, and the stored token over both. */
+  private requestStep(data: unknown, own: Record<string, string> = {}): Record<string, string> {
+    const headers: Record<string, string> = {};
+    // A form's type is the platform's to write, with its boundary; no body has no type.
+    if (data !== undefined && !isForm(data)) headers['Content-Type'] = 'application/json';
+    for (const [name, value] of Object.entries(own)) setHeader(headers, name, value);
     const token = this._storage.read('access_token', 'string');
-    if (token) headers.set('Authorization', `Bearer ${token}`);
-    // Let the platform write the multipart type with its boundary.
-    if (typeof FormData !== 'undefined' && config.data instanceof FormData) headers.delete('Content-Type');
-    config.headers = headers;
-    return config;
+    if (token) setHeader(headers, 'Authorization', `Bearer ${token}`);
+    return headers;
   }
 
-  private errorStep(error: unknown): Promise<never> {
-    const failure = toRequestFailure(error);
+  private errorStep(failure: RequestFailure, sentAuthorization: string | undefined): RequestFailure {
     if (
       failure.response?.status === 401 &&
       !SESSION_EXEMPT_PATHS.has(failure.path) &&
-      this.sentWithCurrentToken(error)
+      this.isCurrentSession(sentAuthorization)
     ) {
       registry.find(AuthService).logout({ sessionExpired: true });
     }
-    return Promise.reject(failure);
+    return failure;
   }
 
   /**
    * Whether a request carried the session's token as it stands now (or neither had one). A 401
    * for a token signed out since, such as a request still in flight at sign-out, ends nothing.
    */
-  private sentWithCurrentToken(error: unknown): boolean {
-    const headers = (error as AxiosError)?.config?.headers;
-    const sent = headers ? AxiosHeaders.from(headers).get('Authorization') : undefined;
+  private isCurrentSession(sentAuthorization: string | undefined): boolean {
     const token = this._storage.read('access_token', 'string');
-    return (typeof sent === 'string' ? sent : '') === (token ? `Bearer ${token}` : '');
+    return (sentAuthorization ?? '') === (token ? `Bearer ${token}` : '');
   }
 }
 
-export function toRequestFailure(error: unknown): RequestFailure {
-  if (error instanceof RequestFailure) return error;
-  const axiosError = error as AxiosError;
-  const config = axiosError?.config as Config | undefined;
-  const path = config?.meta?.path ?? stripQuery(config?.url ?? '');
-  if (axiosError?.response) {
-    return new RequestFailure({
-      kind: 'badResponse',
-      path,
-      response: { status: axiosError.response.status, data: axiosError.response.data },
-      cause: error,
-    });
+const isForm = (data: unknown): data is FormData => typeof FormData !== 'undefined' && data instanceof FormData;
+
+/** Header names are case-insensitive: a later value replaces an earlier one in any spelling. */
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  for (const known of Object.keys(headers)) {
+    if (known.toLowerCase() === name.toLowerCase()) delete headers[known];
   }
-  const code = axiosError?.code ?? '';
-  if (code === 'ECONNABORTED' || code === 'ETIMEDOUT') {
-    return new RequestFailure({ kind: 'receiveTimeout', path, cause: error });
-  }
-  if (SOCKET_ERROR_CODES.has(code) || SOCKET_ERROR_CODES.has(causeCode(error))) {
-    return new RequestFailure({ kind: 'connectionError', path, cause: error, isSocketFailure: true });
-  }
-  if (code === 'ERR_NETWORK') return new RequestFailure({ kind: 'connectionError', path, cause: error });
-  return new RequestFailure({ kind: 'other', path, cause: error });
+  headers[name] = value;
 }
 
-function causeCode(error: unknown): string {
-  const cause = (error as { cause?: { code?: unknown } })?.cause;
-  return typeof cause?.code === 'string' ? cause.code : '';
-}
-
-function stripQuery(url: string): string {
-  const index = url.indexOf('?');
-  return index < 0 ? url : url.slice(0, index);
+function headerOf(headers: Record<string, string>, name: string): string | undefined {
+  const key = Object.keys(headers).find((known) => known.toLowerCase() === name.toLowerCase());
+  return key === undefined ? undefined : headers[key];
 }

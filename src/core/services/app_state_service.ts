@@ -1,4 +1,3 @@
-import axios, { type AxiosInstance } from 'axios';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { SystemConfig } from '../../data/models/deposit_models';
 import { API_BASE_URL } from '../config';
@@ -9,7 +8,8 @@ import { PackageInstallerAdapter } from '../platform/package_installer_adapter';
 import { UpdateFilesAdapter } from '../platform/update_files_adapter';
 import { registry, type Lifecycle } from '../runtime/registry';
 import { compareVersions, extractErrorMessage, showErrorSnack, showSuccessSnack } from '../utils';
-import { requestWithin, TransferDeadline, type TransferLimits } from './transfer_deadline';
+import { joinUrl, sendWithin } from './http_transport';
+import { TransferDeadline, type TransferLimits } from './transfer_deadline';
 import {
   APK_CONTENT_TYPE,
   DAMAGED_UPDATE_MESSAGE,
@@ -42,8 +42,8 @@ type DownloadFields = Pick<
  * Every outcome is published through the observables; nothing here shows a notice for a check.
  */
 export class AppStateService implements Lifecycle {
-  /** Its own client: no token, no session handling, shorter limits than the API client. */
-  private readonly _client: AxiosInstance;
+  /** Its own requests: no token, no session handling, shorter limits than the API client. */
+  private readonly _systemUrl: string;
 
   isChecking = true;
   isOnline = true;
@@ -63,12 +63,7 @@ export class AppStateService implements Lifecycle {
   private _stopObservingLifecycle: (() => void) | undefined;
 
   constructor(baseUrl: string = API_BASE_URL) {
-    // eslint-disable-next-line import/no-named-as-default-member
-    this._client = axios.create({
-      baseURL: baseUrl,
-      headers: { 'Content-Type': 'application/json' },
-      responseType: 'json',
-    });
+    this._systemUrl = joinUrl(baseUrl, '/system');
     makeObservable<AppStateService, '_setDownload'>(this, {
       isChecking: observable,
       isOnline: observable,
@@ -137,13 +132,7 @@ export class AppStateService implements Lifecycle {
 
   private async _canReachBackend(): Promise<boolean> {
     try {
-      const response = await requestWithin(
-        this._client,
-        { method: 'GET', url: '/system', validateStatus: (status) => status < 500 },
-        APP_STATE_LIMITS,
-        '/system',
-      );
-      return (response.status ?? 500) < 500;
+      return (await this._getSystem()).status < 500;
     } catch {
       return false;
     }
@@ -151,12 +140,8 @@ export class AppStateService implements Lifecycle {
 
   private async _loadSystemConfig(): Promise<void> {
     try {
-      const response = await requestWithin(
-        this._client,
-        { method: 'GET', url: '/system', validateStatus: (status) => status >= 200 && status <= 299 },
-        APP_STATE_LIMITS,
-        '/system',
-      );
+      const response = await this._getSystem();
+      if (response.status < 200 || response.status > 299) throw new Error(`GET /system: ${response.status}`);
       const config = SystemConfig.fromJson(response.data);
       runInAction(() => {
         this.isOnline = true;
@@ -171,6 +156,10 @@ export class AppStateService implements Lifecycle {
         this.systemConfig = undefined;
       });
     }
+  }
+
+  private _getSystem() {
+    return sendWithin({ method: 'GET', url: this._systemUrl }, APP_STATE_LIMITS, '/system');
   }
 
   private _onLifecycleChange(state: LifecycleState): void {

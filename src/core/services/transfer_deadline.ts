@@ -1,4 +1,3 @@
-import type { AxiosInstance, AxiosProgressEvent, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { RequestFailure } from '../request_failure';
 
 export interface TransferLimits {
@@ -77,27 +76,5 @@ export class TransferDeadline {
     this._expired = kind;
     this.dispose();
     this._abort.abort();
-  }
-}
-
-/** One axios request under both limits; a limit that runs out fails it with its time-out kind. */
-export async function requestWithin<T>(
-  client: AxiosInstance,
-  config: AxiosRequestConfig,
-  limits: TransferLimits,
-  path: string,
-): Promise<AxiosResponse<T>> {
-  const deadline = new TransferDeadline(limits);
-  try {
-    return await client.request<T>({
-      ...config,
-      signal: deadline.signal,
-      onUploadProgress: (e: AxiosProgressEvent) => deadline.sent(e.loaded, e.total),
-      onDownloadProgress: () => deadline.received(),
-    });
-  } catch (error) {
-    throw deadline.failureFor(error, path);
-  } finally {
-    deadline.dispose();
   }
 }
