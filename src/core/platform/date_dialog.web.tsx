@@ -1,8 +1,8 @@
-import { format } from 'date-fns/format';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../runtime/theme';
 import { DialogFrame } from '../widgets/dialog_frame';
+import { formatLocalDate } from '../../data/models/date_time';
 import type { PickDateOptions } from './date_picker_adapter';
 
 const ISO_DAY = 'yyyy-MM-dd';
@@ -16,9 +16,9 @@ function parseDay(value: string): Date | undefined {
 
 /** The browser's own date field in the app's dialog layer, held to the same bounds. */
 export function DateDialog({ options, onClose }: { options: PickDateOptions; onClose: (d?: Date) => void }) {
-  const [value, setValue] = useState(format(options.initial, ISO_DAY));
-  const min = format(options.min, ISO_DAY);
-  const max = format(options.max, ISO_DAY);
+  const [value, setValue] = useState(formatLocalDate(options.initial, ISO_DAY));
+  const min = formatLocalDate(options.min, ISO_DAY);
+  const max = formatLocalDate(options.max, ISO_DAY);
   const day = parseDay(value);
   // ISO day texts compare in calendar order.
   const valid = day !== undefined && value >= min && value <= max;
@@ -50,7 +50,7 @@ export function DateDialog({ options, onClose }: { options: PickDateOptions; onC
     >
       <View style={styles.body}>
         <Text style={styles.range}>
-          {format(options.min, 'dd MMM yyyy')} to {format(options.max, 'dd MMM yyyy')}
+          {formatLocalDate(options.min, 'dd MMM yyyy')} to {formatLocalDate(options.max, 'dd MMM yyyy')}
         </Text>
         <input
           type="date"

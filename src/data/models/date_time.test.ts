@@ -2,7 +2,11 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { formatDateTime, nowDateTime, parseDateTime, type DateTimeValue } from './date_time';
+import { UTCDate } from '@date-fns/utc';
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
+
+import { formatDateTime, formatLocalDate, nowDateTime, parseDateTime, type DateTimeValue } from './date_time';
 
 const at = (
   year: number,
@@ -93,6 +97,50 @@ describe('formatDateTime', () => {
     ['0050-06-15T08:00:00', 'dd MMM yyyy', '15 Jun 0050'],
   ])('%s as "%s" is %s', (text, pattern, expected) => {
     expect(formatDateTime(parseDateTime(text), pattern)).toBe(expected);
+  });
+
+  // The texts date-fns printed for these before the app wrote its own formatter.
+  const PATTERNS = [
+    'dd MMM yyyy • hh:mm a',
+    'dd MMM yyyy',
+    'hh:mm a',
+    'yyyy-MM-dd',
+    'yyyy-MM-dd HH:mm',
+    'd MMMM y, h:mm:ss a',
+    "EEE, dd MMM yy 'at' HH:mm:ss.SS",
+    "EEEE 'o''clock' ''M/d''",
+  ];
+  const VALUES = [
+    at(2024, 3, 5, 14, 20),
+    at(2024, 1, 1, 0, 0),
+    at(2024, 2, 29, 12, 0, 0, 5),
+    at(2023, 12, 31, 23, 59, 59, 999),
+    at(1999, 7, 4, 11, 59, 1, 120),
+    at(2000, 10, 15, 13, 7, 30, 40),
+    at(2031, 6, 9, 1, 5),
+  ];
+  test.each(PATTERNS)(
+    '"%s" prints as date-fns did, for every month, weekday and half of the day',
+    (pattern) => {
+      const values = [
+        ...VALUES,
+        ...Array.from({ length: 12 }, (_, i) => at(2025, i + 1, 1 + i * 2, i * 2, i * 5)),
+      ];
+      const fields = (v: DateTimeValue) =>
+        new UTCDate(Date.UTC(v.year, v.month - 1, v.day, v.hour, v.minute, v.second, v.millisecond));
+      expect(values.map((v) => formatDateTime(v, pattern))).toEqual(
+        values.map((v) => format(fields(v), pattern, { locale: enUS })),
+      );
+    },
+  );
+
+  it('refuses a pattern letter it does not know, as date-fns did', () => {
+    expect(() => formatDateTime(at(2024, 1, 1), 'dd Q yyyy')).toThrow(RangeError);
+  });
+
+  it('prints a Date in the device time zone', () => {
+    const date = new Date(2024, 2, 5, 14, 20);
+    expect(formatLocalDate(date, 'yyyy-MM-dd hh:mm a')).toBe(format(date, 'yyyy-MM-dd hh:mm a'));
   });
 });
 

@@ -1,7 +1,3 @@
-import { UTCDate } from '@date-fns/utc';
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
-
 /**
  * A date-time as wall-clock fields (month 1-12). Screens print these fields as they stand, so a value
  * the server sent as "14:20Z" reads 14:20 on every device, whatever its time zone.
@@ -75,7 +71,11 @@ function offsetMinutes(zone: string): number | undefined {
 
 /** The device's current wall-clock time. */
 export function nowDateTime(): DateTimeValue {
-  const d = new Date();
+  return localDateTime(new Date());
+}
+
+/** The wall-clock fields a Date shows in the device's time zone. */
+export function localDateTime(d: Date): DateTimeValue {
   return makeValue(
     d.getFullYear(),
     d.getMonth() + 1,
@@ -119,12 +119,86 @@ export function parseDateTime(value: unknown): DateTimeValue {
   return parsed ?? nowDateTime();
 }
 
-/** A UTCDate whose clock reads the value's fields; date-fns functions then work on the fields unshifted. */
-export function toDate(value: DateTimeValue): UTCDate {
-  return new UTCDate(fieldsToUtcMillis(value));
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+type Part = string | ((value: DateTimeValue) => string);
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+const hour12 = (v: DateTimeValue) => v.hour % 12 || 12;
+const weekday = (v: DateTimeValue) => WEEKDAYS[new Date(fieldsToUtcMillis(v)).getUTCDay()]!;
+
+/** One run of a pattern letter ("yyyy", "MMM", "a") as the en-US text of that field. */
+function field(letter: string, width: number): Part {
+  switch (letter) {
+    case 'y':
+      return width === 2 ? (v) => pad(v.year % 100, 2) : (v) => pad(v.year, width);
+    case 'M':
+      if (width >= 4) return (v) => MONTHS[v.month - 1]!;
+      if (width === 3) return (v) => MONTHS[v.month - 1]!.slice(0, 3);
+      return (v) => pad(v.month, width);
+    case 'd':
+      return (v) => pad(v.day, width);
+    case 'H':
+      return (v) => pad(v.hour, width);
+    case 'h':
+      return (v) => pad(hour12(v), width);
+    case 'm':
+      return (v) => pad(v.minute, width);
+    case 's':
+      return (v) => pad(v.second, width);
+    case 'S':
+      return (v) => pad(v.millisecond, 3).slice(0, width).padEnd(width, '0');
+    case 'a':
+      return (v) => (v.hour < 12 ? 'AM' : 'PM');
+    case 'E':
+      if (width === 5) return (v) => weekday(v).slice(0, 1);
+      return width === 4 ? weekday : (v) => weekday(v).slice(0, 3);
+  }
+  throw new RangeError(`Format string contains an unescaped latin alphabet character \`${letter}\``);
 }
 
-/** Formats the fields with an LDML pattern ("dd MMM yyyy • hh:mm a") in en-US, with no zone conversion. */
+// A quoted literal ('' inside it is a quote), a run of one letter, or anything else as it stands.
+const TOKEN = /''|'(?:[^']|'')*'?|([A-Za-z])\1*|[^A-Za-z']+/g;
+const compiled = new Map<string, Part[]>();
+
+function compile(pattern: string): Part[] {
+  let parts = compiled.get(pattern);
+  if (parts) return parts;
+  parts = [...pattern.matchAll(TOKEN)].map(([token, letter]): Part => {
+    if (letter) return field(letter, token.length);
+    if (token === "''") return "'";
+    if (token.startsWith("'")) return token.replace(/^'|'$/g, '').replace(/''/g, "'");
+    return token;
+  });
+  compiled.set(pattern, parts);
+  return parts;
+}
+
+/**
+ * Formats the fields with an LDML pattern ("dd MMM yyyy • hh:mm a") in en-US, with no zone
+ * conversion. Knows the letters y M d H h m s S a E; any other unquoted letter is an error.
+ */
 export function formatDateTime(value: DateTimeValue, pattern: string): string {
-  return format(toDate(value), pattern, { locale: enUS });
+  return compile(pattern)
+    .map((part) => (typeof part === 'string' ? part : part(value)))
+    .join('');
+}
+
+/** `formatDateTime` for a Date, read in the device's time zone. */
+export function formatLocalDate(date: Date, pattern: string): string {
+  return formatDateTime(localDateTime(date), pattern);
 }

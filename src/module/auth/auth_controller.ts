@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { formatLocalDate } from '../../data/models/date_time';
 import { action, makeObservable, observable } from 'mobx';
 import { DatePickerAdapter, startOfLocalDay } from '../../core/platform/date_picker_adapter';
 import { ImagePickerAdapter, type PickedFile } from '../../core/platform/image_picker_adapter';
@@ -154,7 +154,7 @@ export class AuthController implements Lifecycle {
       max: startOfLocalDay(new Date()),
       title: 'Date of Birth',
     });
-    if (picked) this.dateOfBirthInput.setText(format(picked, 'yyyy-MM-dd'));
+    if (picked) this.dateOfBirthInput.setText(formatLocalDate(picked, 'yyyy-MM-dd'));
   }
 
   async pickImage(slot: PhotoSlot): Promise<void> {
