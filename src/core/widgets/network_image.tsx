@@ -1,15 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useScale } from '../runtime/scale';
-import { colors } from '../runtime/theme';
-import { getImageUrl } from '../utils';
-import type { IconName } from './icon';
+import { StyleSheet, View } from 'react-native';
+import {
+  networkImageStyles,
+  PlaceholderIcon,
+  useImageState,
+  type NetworkImageProps,
+} from './network_image_state';
 
 /**
- * A server image, cached on disk, cover-fitted over a light grey tile. Without a path, or when
- * the image cannot be loaded, the tile shows a grey placeholder icon instead.
+ * A server image, cached on disk, cover-fitted over a light grey tile. The tile shows a grey
+ * placeholder icon until the image has loaded: without a path, while it loads, and when it fails.
  */
 export function NetworkImage({
   path,
@@ -17,47 +17,24 @@ export function NetworkImage({
   placeholderIcon = 'image',
   iconSize = 32,
   accessibilityLabel,
-}: {
-  path: string | undefined | null;
-  style?: StyleProp<ViewStyle>;
-  placeholderIcon?: IconName;
-  iconSize?: number;
-  accessibilityLabel?: string;
-}) {
-  const s = useScale();
-  const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
-  const uri = path ? getImageUrl(path) : undefined;
-  const showImage = uri !== undefined && failedUri !== uri;
+}: NetworkImageProps) {
+  const image = useImageState(path);
   return (
-    <View style={[styles.tile, style]}>
-      {!showImage && (
-        <MaterialIcons
-          name={placeholderIcon}
-          size={s.r(iconSize)}
-          color={colors.grey}
-          testID="image-placeholder"
-        />
-      )}
-      {showImage && (
+    <View style={[networkImageStyles.tile, style]}>
+      {image.showPlaceholder && <PlaceholderIcon name={placeholderIcon} size={iconSize} />}
+      {image.showImage && (
         <Image
-          source={{ uri }}
+          source={{ uri: image.uri }}
           cachePolicy="disk"
           contentFit="cover"
           transition={150}
           accessibilityLabel={accessibilityLabel}
-          onError={() => setFailedUri(uri)}
+          onLoad={image.onLoad}
+          onError={image.onError}
           style={StyleSheet.absoluteFill}
+          testID="network-image"
         />
       )}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  tile: {
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.paleGrey,
-  },
-});

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, ClipPath, Defs, LinearGradient, Path, Polygon, Rect, Stop } from 'react-native-svg';
+import Svg, { Circle, ClipPath, Defs, LinearGradient, Path, Polygon, Rect, Stop } from '../../core/platform/svg';
 import { useScale } from '../../core/runtime/scale';
 import { authPalette } from '../../core/runtime/theme';
 

@@ -20,6 +20,14 @@ export const statusTint = (status: string): string =>
 export const startedText = (startedAt: string): string =>
   formatDateTime(parseDateTime(startedAt), 'dd MMM yyyy • hh:mm a');
 
+// A long history mounts the same rows again and again as it scrolls: each record's text is made once.
+const startedTexts = new WeakMap<Investment, string>();
+function startedTextOf(investment: Investment): string {
+  let text = startedTexts.get(investment);
+  if (text === undefined) startedTexts.set(investment, (text = startedText(investment.startedAt)));
+  return text;
+}
+
 /** One investment of the history: project, start, status, then amount, profit and daily rate. */
 export const HistoryCard = memo(function HistoryCard({ investment }: { investment: Investment }) {
   const st = useStyles();
@@ -37,7 +45,7 @@ export const HistoryCard = memo(function HistoryCard({ investment }: { investmen
             {investment.projectTitle ?? 'Project Investment'}
           </Text>
           <Text numberOfLines={1} style={st.date}>
-            {startedText(investment.startedAt)}
+            {startedTextOf(investment)}
           </Text>
         </View>
         <StatusBadge label={investment.status.toUpperCase()} color={statusTint(investment.status)} />

@@ -56,7 +56,9 @@ describe('the history card', () => {
     expect(card().getByText('2.0%')).toBeTruthy();
     expect(card().getByText('৳ 22.50')).toHaveStyle({ color: colors.success });
     expect(card().getByText('2.0%')).toHaveStyle({ color: colors.secondary });
-    expect(card().queryByTestId('image-placeholder')).toBeNull();
+    // The thumbnail is drawn, over the grey tile's icon until it has loaded.
+    expect(card().getByTestId('network-image')).toBeTruthy();
+    expect(card().getByTestId('image-placeholder')).toBeTruthy();
   });
 
   it.each([
@@ -73,6 +75,7 @@ describe('the history card', () => {
     await openHistory(page([investment({ project_title: null, project_thumbnail: null })]));
     expect(card().getByText('Project Investment')).toBeTruthy();
     expect(card().getByTestId('image-placeholder')).toBeTruthy();
+    expect(card().queryByTestId('network-image')).toBeNull();
   });
 
   it.each([

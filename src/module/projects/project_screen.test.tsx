@@ -49,8 +49,9 @@ describe('the project list', () => {
       expect(within(solar!).getByText(text)).toBeTruthy();
     }
     for (const text of ['৳ 499', '৳ 20000', '1.25%']) expect(within(farm!).getByText(text)).toBeTruthy();
-    // Without a thumbnail the image area shows the placeholder icon.
-    expect(within(solar!).queryByTestId('image-placeholder')).toBeNull();
+    // Without a thumbnail the image area shows only the placeholder icon.
+    expect(within(solar!).getByTestId('network-image')).toBeTruthy();
+    expect(within(farm!).queryByTestId('network-image')).toBeNull();
     expect(within(farm!).getByTestId('image-placeholder')).toBeTruthy();
   });
 
