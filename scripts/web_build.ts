@@ -14,6 +14,7 @@ const SOURCES = [
   'package.json',
   'metro.config.js',
   'babel.config.js',
+  '.env',
 ];
 const STAMP = '.quenlow-build.json';
 const BUILD_TIMEOUT_MS = 15 * 60_000;

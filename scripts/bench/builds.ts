@@ -261,6 +261,7 @@ const APP_SOURCES = [
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',
+  '.env',
 ];
 
 

@@ -76,9 +76,34 @@ async function openThrottled(
   return { context, page, cdp };
 }
 
-const pageNow = (page: Page) => page.evaluate(() => performance.now());
+/**
+ * A value read from the page over the DevTools protocol alone. Playwright's own helpers
+ * (locators, evaluate) install their scripts in the page, and those count in its heap: a cold
+ * run talks to the page only through this, the same way for every build.
+ */
+async function read<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  return result.value as T;
+}
 
-/** One cold load of a build in a fresh context: paint, sign-in readiness (app only), heap. */
+/** Polls `expression` every 100 ms until it gives a value other than null. */
+async function readWhen<T>(cdp: CDPSession, expression: string, timeoutMs: number, what: string): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read<T | null>(cdp, `(() => { const v = (${expression}); return v ?? null; })()`);
+    if (value !== null) return value;
+    if (Date.now() > deadline) throw new Error(`no ${what} within ${timeoutMs / 1000} s`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const FIELD = JSON.stringify(`input[placeholder="${PHONE_PLACEHOLDER}"]`);
+
+/**
+ * One cold load of a build in a fresh context: paint, sign-in readiness (app only), heap. The
+ * page is read and typed into over the DevTools protocol only (see `read`).
+ */
 export async function measureRun(browser: Browser, origin: string, isApp: boolean): Promise<RunSample> {
   const sample: RunSample = {
     fcpMs: null,
@@ -93,39 +118,33 @@ export async function measureRun(browser: Browser, origin: string, isApp: boolea
   const problems: string[] = [];
   try {
     await page.goto(`${origin}/`, { waitUntil: 'load', timeout: 60_000 });
-    sample.loadMs = await page.evaluate(() => {
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-      return nav ? nav.loadEventEnd : null;
-    });
+    sample.loadMs = await read<number | null>(
+      cdp,
+      "performance.getEntriesByType('navigation')[0]?.loadEventEnd ?? null",
+    );
     try {
-      const fcp = await page.waitForFunction(
-        () =>
-          performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime,
-        undefined,
-        { timeout: 30_000, polling: 100 },
+      sample.fcpMs = await readWhen<number>(
+        cdp,
+        "performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime",
+        30_000,
+        'first-contentful-paint entry',
       );
-      sample.fcpMs = (await fcp.jsonValue()) ?? null;
-    } catch {
-      problems.push('no first-contentful-paint entry within 30 s');
+    } catch (error) {
+      problems.push((error as Error).message);
     }
 
     if (isApp) {
       try {
-        const field = page.getByPlaceholder(PHONE_PLACEHOLDER);
-        await field.pressSequentially('0', { timeout: 60_000 });
-        const typed = (await field.inputValue()).includes('0');
-        await page.waitForFunction(
-          () => (window as unknown as { __bench: Marks }).__bench.formReadyAt !== null,
-          undefined,
-          {
-            timeout: 10_000,
-            polling: 100,
-          },
-        );
-        const marks = await page.evaluate(() => (window as unknown as { __bench: Marks }).__bench);
-        if (typed && marks.typedAt !== null) {
-          sample.signInReadyMs = marks.formReadyAt;
-          sample.signInTypedMs = marks.typedAt;
+        const readyAt = await readWhen<number>(cdp, 'window.__bench.formReadyAt', 60_000, 'editable phone field');
+        // Typed as a person would: focus, then a key press.
+        await read(cdp, `document.querySelector(${FIELD}).focus()`);
+        await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: '0', code: 'Digit0', text: '0' });
+        await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: '0', code: 'Digit0' });
+        const typedAt = await readWhen<number>(cdp, 'window.__bench.typedAt', 10_000, 'input event');
+        const typed = await read<string>(cdp, `document.querySelector(${FIELD}).value`);
+        if (typed.includes('0')) {
+          sample.signInReadyMs = readyAt;
+          sample.signInTypedMs = typedAt;
         } else {
           problems.push('the phone field showed but did not take the typed character');
         }
@@ -135,8 +154,8 @@ export async function measureRun(browser: Browser, origin: string, isApp: boolea
     }
 
     const heapAt = (sample.loadMs ?? 0) + HEAP_AFTER_LOAD_MS;
-    const now = await pageNow(page);
-    if (now < heapAt) await page.waitForTimeout(heapAt - now);
+    const now = await read<number>(cdp, 'performance.now()');
+    if (now < heapAt) await new Promise((r) => setTimeout(r, heapAt - now));
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     sample.heapBytes = heap.usedSize;

@@ -130,7 +130,7 @@ export function aimsOf(byKey: Record<BuildKey, BuildFigures | undefined>, signIn
       'first-load web JS vs blank',
       `${kb(app?.firstLoadJsGzipBytes ?? null)} / ${kb(blank?.firstLoadJsGzipBytes ?? null)}`,
       ratio(app?.firstLoadJsGzipBytes, blank?.firstLoadJsGzipBytes),
-      2.5,
+      1,
     ),
     aim(
       'first-load web JS vs default',
@@ -161,6 +161,12 @@ export function aimsOf(byKey: Record<BuildKey, BuildFigures | undefined>, signIn
       `${mb(app?.heapBytes.median ?? null)} / ${mb(blank?.heapBytes.median ?? null)}`,
       ratio(app?.heapBytes.median, blank?.heapBytes.median),
       2,
+    ),
+    aim(
+      'JS heap after GC vs default',
+      `${mb(app?.heapBytes.median ?? null)} / ${mb(def?.heapBytes.median ?? null)}`,
+      ratio(app?.heapBytes.median, def?.heapBytes.median),
+      1,
     ),
   ];
 }
