@@ -1,5 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  type ComponentProps,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useScale } from '../runtime/scale';
 import { colors } from '../runtime/theme';
@@ -94,6 +101,7 @@ export const PagedListView = observer(function PagedListView<T extends Keyed>({
       ListFooterComponent={list.isLoadingMore ? <LoadingView fill={false} /> : null}
       contentContainerStyle={{ padding, paddingBottom: Math.max(0, s.h(24) - gapPx) }}
       getItemLayout={getItemLayout}
+      CellRendererComponent={rowHeight === undefined ? undefined : PlacedCell}
       onScroll={onScroll}
       scrollEventThrottle={16}
       // About two screens either side of the visible one, added one row per step, so long lists
@@ -115,6 +123,21 @@ export const PagedListView = observer(function PagedListView<T extends Keyed>({
     />
   );
 }) as <T extends Keyed>(props: PagedListViewProps<T>) => ReactElement;
+
+/**
+ * A row's cell when every row has the known height: placed by `getItemLayout`, it is never
+ * measured. The list's default cell reports its layout, which on the web means a resize observer,
+ * a timer and a forced layout for every row that mounts while scrolling.
+ */
+function PlacedCell({
+  onLayout: _layout,
+  cellKey: _key,
+  index: _index,
+  item: _item,
+  ...cell
+}: ComponentProps<typeof View> & { cellKey?: string; index?: number; item?: unknown }) {
+  return <View {...cell} />;
+}
 
 /** One row with the gap below it; redrawn only when its record or place changes. */
 const SpacedRow = memo(function SpacedRow<T>({

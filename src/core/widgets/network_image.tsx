@@ -1,11 +1,24 @@
 import { Image } from 'expo-image';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  networkImageStyles,
-  PlaceholderIcon,
-  useImageState,
-  type NetworkImageProps,
-} from './network_image_state';
+import { getImageUrl } from '../utils';
+import { networkImageStyles, PlaceholderIcon, type NetworkImageProps } from './network_image_state';
+
+/** Which image of a tile has loaded or failed: a new path starts loading afresh. */
+function useImageState(path: string | undefined | null) {
+  const [settled, setSettled] = useState<{ uri: string; ok: boolean } | undefined>(undefined);
+  const uri = path ? getImageUrl(path) : undefined;
+  const state = settled?.uri === uri ? settled : undefined;
+  return {
+    uri,
+    /** The image is still worth drawing: there is one and it has not failed. */
+    showImage: uri !== undefined && state?.ok !== false,
+    /** Until the image is in: no path, loading, or failed. */
+    showPlaceholder: state?.ok !== true,
+    onLoad: () => uri !== undefined && setSettled({ uri, ok: true }),
+    onError: () => uri !== undefined && setSettled({ uri, ok: false }),
+  };
+}
 
 /**
  * A server image, cached on disk, cover-fitted over a light grey tile. The tile shows a grey
