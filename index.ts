@@ -1,6 +1,3 @@
-import { registerRootComponent } from 'expo';
-import { holdLaunchSplash } from './src/core/platform/launch_splash';
-import { Root } from './src/main';
+import { start } from './src/start';
 
-holdLaunchSplash();
-registerRootComponent(Root);
+start();

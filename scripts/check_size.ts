@@ -4,7 +4,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { firstLoadJsGzip } from './bundle_size';
+import { firstLoadJsGzip, firstLoadScripts } from './bundle_size';
 import { ensureWebBuild } from './web_build';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -17,7 +17,18 @@ if (build.error) {
   console.error(`The web build failed (${build.error}).`);
   process.exit(1);
 }
-const actual = firstLoadJsGzip(path.join(ROOT, 'dist'));
+const dist = path.join(ROOT, 'dist');
+// What two lazily fetched chunks share, Metro puts in a chunk the page loads up front.
+const common = firstLoadScripts(dist).filter((f) => path.basename(f).startsWith('__common'));
+if (common.length) {
+  console.error(
+    `The page loads ${common.map((f) => path.basename(f)).join(', ')} up front: two chunks fetched with ` +
+      'import() share modules. The web keeps the app in one chunk after the splash (src/start.web.ts); ' +
+      'load other code with a plain require inside the function that needs it.',
+  );
+  process.exit(1);
+}
+const actual = firstLoadJsGzip(dist);
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 if (actual > budget) {
   console.error(

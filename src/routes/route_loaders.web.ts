@@ -1,7 +1,11 @@
 import type { RouteModule } from '../core/runtime/lazy_route';
 import type { OnDemandRouteName } from './app_pages';
 
-// The web fetches everything behind sign-in as one chunk while the splash shows: split per
-// route, the pieces the screens share would land in a common chunk that start-up loads.
+// Everything behind sign-in comes with the app's one chunk (src/start.web.ts); a route's modules
+// run when it is first opened, as on a phone.
 export const loadRoute = (name: OnDemandRouteName): Promise<RouteModule> =>
-  import('./signed_in_routes').then((m) => m.signedInRoutes[name]);
+  new Promise((resolve) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { signedInRoutes } = require('./signed_in_routes') as typeof import('./signed_in_routes');
+    resolve(signedInRoutes[name]);
+  });

@@ -1,4 +1,3 @@
-import { Platform } from 'react-native';
 import { AppLockController } from '../../core/lock/app_lock_controller';
 import { splashShownMs } from '../../core/platform/launch_splash';
 import { preloadRoutes } from '../../core/runtime/lazy_route';
@@ -16,9 +15,9 @@ export class SplashController implements Lifecycle {
   constructor(readonly authService: AuthService) {}
 
   onInit(): void {
-    // What follows the splash is fetched while it shows. A phone has every screen on board and
-    // only evaluates the one it goes to; the web fetches the rest ahead of the first tap.
-    preloadRoutes(Platform.OS === 'web' ? undefined : this.authService.isLoggedIn ? ['/main-nav'] : []);
+    // Every screen is on board by now (on the web it came with the app's chunk); only the one the
+    // splash leads to is made ready while it shows, the others when first opened.
+    preloadRoutes(this.authService.isLoggedIn ? ['/main-nav'] : []);
     void this._checkAuth();
   }
 
