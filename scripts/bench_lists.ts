@@ -25,6 +25,8 @@ const CPU_SLOWDOWN = 4;
 const SCROLL_BUDGET_MS = 240_000;
 const AIM_DOM_RATIO = 1.5;
 const AIM_LONGEST_TASK_MS = 50;
+/** Tasks over 50 ms allowed while scrolling the 40 pages. */
+const AIM_LONG_TASKS = 5;
 
 /** Tops the demo account's history up to `ROWS` investments through the server's own rules. */
 function seedInvestments(dataDir: string): void {
@@ -185,6 +187,9 @@ async function main(): Promise<void> {
     const taskOk = longest <= AIM_LONGEST_TASK_MS;
     console.log(`aim: DOM nodes at ${ROWS} rows <= ${AIM_DOM_RATIO}x one page: ${domOk ? 'met' : 'MISSED'}`);
     console.log(`aim: no task over ${AIM_LONGEST_TASK_MS} ms: ${taskOk ? 'met' : 'MISSED'}`);
+    console.log(
+      `aim: at most ${AIM_LONG_TASKS} tasks over 50 ms: ${tasks.length <= AIM_LONG_TASKS ? 'met' : 'MISSED'}`,
+    );
     if (pagesLoaded.size < PAGES) console.log(`only ${pagesLoaded.size} of ${PAGES} pages loaded in time`);
     if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
   } finally {

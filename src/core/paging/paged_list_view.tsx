@@ -1,13 +1,14 @@
 import { observer } from 'mobx-react-lite';
+import { memo, useCallback, useMemo, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import {
-  memo,
-  useCallback,
-  useMemo,
-  type ComponentProps,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
-import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+  FlatList,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useScale } from '../runtime/scale';
 import { colors } from '../runtime/theme';
 import { LoadingView } from '../widgets/loading_view';
@@ -80,11 +81,22 @@ export const PagedListView = observer(function PagedListView<T extends Keyed>({
   );
   // Stable across redraws: the list redraws its row wrappers at every scroll step, and the rows
   // themselves should then have nothing to do.
+  // One style for every row (inline styles are resolved again on every draw).
+  const box = useMemo(
+    () =>
+      StyleSheet.create({
+        row:
+          rowHeight === undefined
+            ? { paddingBottom: gapPx }
+            : { paddingBottom: gapPx, height: rowHeight + gapPx },
+      }).row,
+    [gapPx, rowHeight],
+  );
   const renderItem = useCallback(
     ({ item, index }: { item: T; index: number }) => (
-      <SpacedRow item={item} index={index} render={renderRow} gap={gapPx} />
+      <SpacedRow item={item} index={index} render={renderRow} box={box} />
     ),
-    [renderRow, gapPx],
+    [renderRow, box],
   );
   const empty = list.items.length === 0;
   if (list.isLoading && empty) return <LoadingView />;
@@ -139,25 +151,18 @@ function PlacedCell({
   return <View {...cell} />;
 }
 
+interface RowProps<T> {
+  item: T;
+  index: number;
+  render: (item: T, index: number) => ReactElement;
+  /** The row's box: its gap below, and its height when every row has the same one. */
+  box: StyleProp<ViewStyle>;
+}
+
 /** One row with the gap below it; redrawn only when its record or place changes. */
-const SpacedRow = memo(function SpacedRow<T>({
-  item,
-  index,
-  render,
-  gap,
-}: {
-  item: T;
-  index: number;
-  render: (item: T, index: number) => ReactElement;
-  gap: number;
-}) {
-  return <View style={{ paddingBottom: gap }}>{render(item, index)}</View>;
-}) as <T>(props: {
-  item: T;
-  index: number;
-  render: (item: T, index: number) => ReactElement;
-  gap: number;
-}) => ReactElement;
+const SpacedRow = memo(function SpacedRow<T>({ item, index, render, box }: RowProps<T>) {
+  return <View style={box}>{render(item, index)}</View>;
+}) as <T>(props: RowProps<T>) => ReactElement;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
