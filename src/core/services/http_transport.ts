@@ -44,7 +44,7 @@ function send(request: HttpRequest, deadline: TransferDeadline): Promise<HttpRes
     const onAbort = () => xhr.abort();
     const settle = (outcome: () => void) => {
       signal.removeEventListener('abort', onAbort);
-      xhr.onload = xhr.onerror = xhr.onabort = xhr.ontimeout = null;
+      xhr.onload = xhr.onerror = xhr.onabort = null;
       outcome();
     };
     xhr.open(request.method, request.url, true);
@@ -57,7 +57,6 @@ function send(request: HttpRequest, deadline: TransferDeadline): Promise<HttpRes
     xhr.onload = () =>
       settle(() => resolve({ status: xhr.status, data: decodeBody(String(xhr.responseText ?? '')) }));
     xhr.onerror = () => settle(() => reject(new TransportError('connectionError', 'Network Error')));
-    xhr.ontimeout = () => settle(() => reject(new TransportError('connectionError', 'Timed out')));
     xhr.onabort = () => settle(() => reject(new TransportError('other', 'Aborted')));
     if (signal.aborted) return settle(() => reject(new TransportError('other', 'Aborted')));
     signal.addEventListener('abort', onAbort);
