@@ -33,7 +33,7 @@ export function glyphSubset(): Record<string, number> {
   const full = JSON.parse(fs.readFileSync(FULL_MAP, 'utf8')) as Record<string, number>;
   const names = new Set<string>();
   for (const file of sourceFiles(SRC)) {
-    for (const match of fs.readFileSync(file, 'utf8').matchAll(/(['"`])([a-z0-9][a-z0-9-]*)\1/g)) {
+    for (const match of fs.readFileSync(file, 'utf8').matchAll(/(['"])([a-z0-9][a-z0-9-]*)\1/g)) {
       if (Object.hasOwn(full, match[2]!)) names.add(match[2]!);
     }
   }

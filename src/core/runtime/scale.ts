@@ -1,4 +1,4 @@
-import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, type TextStyle, type ViewStyle } from 'react-native';
 
 /** The design frame every size is drawn against. */
 export const DESIGN_WIDTH = 375;
@@ -55,4 +55,20 @@ export function scaledStyles<T extends StyleSheet.NamedStyles<T>>(build: (s: Sca
     }
     return sheet;
   };
+}
+
+const shared = new Map<string, object>();
+
+/**
+ * One registered style for each distinct `key` (which must name every value `build` uses). The
+ * web draws a registered style with a class; a style object made on every draw is resolved and
+ * written inline again each time, which long lists pay for on every row they mount.
+ */
+export function sharedStyle<T extends ViewStyle | TextStyle>(key: string, build: () => T): T {
+  let style = shared.get(key) as T | undefined;
+  if (style === undefined) {
+    style = StyleSheet.create({ style: build() }).style as T;
+    shared.set(key, style);
+  }
+  return style;
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useScale } from '../runtime/scale';
+import { sharedStyle, useScale } from '../runtime/scale';
 import { cardShadow, colors } from '../runtime/theme';
 
 export interface CardProps {
@@ -25,7 +25,9 @@ export function Card({
   testID,
 }: CardProps) {
   const s = useScale();
-  const look = [styles.card, { padding: s.r(padding), borderRadius: s.r(radius) }, style];
+  const p = s.r(padding);
+  const r = s.r(radius);
+  const look = [styles.card, sharedStyle(`card:${p}/${r}`, () => ({ padding: p, borderRadius: r })), style];
   if (!onPress) {
     return (
       <View style={look} testID={testID}>
