@@ -11,6 +11,7 @@ export const ClipPath = require('react-native-svg/src/elements/ClipPath').defaul
 export const Defs = require('react-native-svg/src/elements/Defs').default as typeof Library.Defs;
 export const LinearGradient = require('react-native-svg/src/elements/LinearGradient')
   .default as typeof Library.LinearGradient;
+export const Line = require('react-native-svg/src/elements/Line').default as typeof Library.Line;
 export const Path = require('react-native-svg/src/elements/Path').default as typeof Library.Path;
 export const Polygon = require('react-native-svg/src/elements/Polygon').default as typeof Library.Polygon;
 export const Rect = require('react-native-svg/src/elements/Rect').default as typeof Library.Rect;

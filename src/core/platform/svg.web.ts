@@ -17,6 +17,7 @@ export const Circle = shape('circle');
 export const ClipPath = shape('clipPath');
 export const Defs = shape('defs');
 export const LinearGradient = shape('linearGradient');
+export const Line = shape('line');
 export const Path = shape('path');
 export const Polygon = shape('polygon');
 export const Rect = shape('rect');

@@ -27,6 +27,7 @@ export const MATERIAL_ICON_GLYPHS = {
   'edit': 58313,
   'email': 57534,
   'error': 57344,
+  'file-download': 58052,
   'group': 59375,
   'history': 59529,
   'home': 59530,

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Line, Rect } from 'react-native-svg';
+import Svg, { Line, Rect } from '../../core/platform/svg';
 import { useScale } from '../../core/runtime/scale';
 import { colors, tint, typeScale } from '../../core/runtime/theme';
 

@@ -17,8 +17,13 @@ import type { WalletTransaction } from '../../data/models/deposit_models';
 import { ProfitController } from './profit_controller';
 import { chartSummary, dayLabel, profitMoney } from './profit_labels';
 
-// The drawing library comes with the chart, when the screen first draws it.
-const ProfitChart = lazy(() => import('./profit_chart'));
+// The chart's code runs when the screen first draws it. A plain require, not import(): on the web
+// a second lazily fetched chunk would make Metro load what it shares with the app up front.
+const ProfitChart = lazy(
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    new Promise<typeof import('./profit_chart')>((resolve) => resolve(require('./profit_chart'))),
+);
 
 /** "/profit": the last 30 days of profit as bars, the two figures, and the credits themselves. */
 export const ProfitScreen = observer(function ProfitScreen() {
