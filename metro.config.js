@@ -6,12 +6,12 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
 
 
-// On the device a module runs when it is first used, not when the bundle starts: the screens
-// behind sign-in cost nothing before sign-in draws. (The web build splits them into chunks.)
+// A module runs when it is first used, not when the bundle starts: what sign-in does not use
+// costs no start-up time or heap, on the device and in the web build's one app chunk alike.
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = await getTransformOptions(entryPoints, options, getDependenciesOf);
-  return { ...base, transform: { ...base?.transform, inlineRequires: options.platform !== 'web' } };
+  return { ...base, transform: { ...base?.transform, inlineRequires: true } };
 };
 
 // The app's MaterialIcons carries only the glyphs it names; every import of the family gets it.
