@@ -14,6 +14,7 @@ import { colors } from '../runtime/theme';
 import { LoadingView } from '../widgets/loading_view';
 import { useRefresh } from '../widgets/use_refresh';
 import { AppRefreshControl } from '../widgets/refresh_control';
+import { FixedRowList } from './fixed_row_list';
 import { rowKeys, type Keyed } from './row_keys';
 import type { ScrollTracker } from './scroll_tracker';
 
@@ -104,13 +105,38 @@ export const PagedListView = observer(function PagedListView<T extends Keyed>({
   // Reading the rows here lets the observer redraw when they change.
   const data = [...(rows ? rows() : list.items)];
   const keys = rowKeys(data);
+  const footer = list.isLoadingMore ? <LoadingView fill={false} /> : null;
+  const refreshControl = (
+    <AppRefreshControl
+      refreshing={refreshing}
+      onRefresh={refresh}
+      colors={[colors.primary]}
+      tintColor={colors.primary}
+    />
+  );
+  if (FixedRowList && rowHeight !== undefined)
+    return (
+      <FixedRowList
+        testID={testID}
+        data={data}
+        keys={keys}
+        renderRow={renderRow}
+        stride={rowHeight + gapPx}
+        padding={padding}
+        paddingBottom={Math.max(0, s.h(24) - gapPx)}
+        box={box}
+        footer={footer}
+        refreshControl={refreshControl}
+        onScroll={onScroll}
+      />
+    );
   return (
     <FlatList
       testID={testID}
       data={data}
       keyExtractor={(_, index) => keys[index]!}
       renderItem={renderItem}
-      ListFooterComponent={list.isLoadingMore ? <LoadingView fill={false} /> : null}
+      ListFooterComponent={footer}
       contentContainerStyle={{ padding, paddingBottom: Math.max(0, s.h(24) - gapPx) }}
       getItemLayout={getItemLayout}
       CellRendererComponent={rowHeight === undefined ? undefined : PlacedCell}
@@ -123,14 +149,7 @@ export const PagedListView = observer(function PagedListView<T extends Keyed>({
       maxToRenderPerBatch={1}
       updateCellsBatchingPeriod={10}
       removeClippedSubviews
-      refreshControl={
-        <AppRefreshControl
-          refreshing={refreshing}
-          onRefresh={refresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
+      refreshControl={refreshControl}
       style={styles.fill}
     />
   );
