@@ -5,6 +5,14 @@ const config = getDefaultConfig(__dirname);
 // The web build ships its own font for the taka sign.
 config.resolver.assetExts.push('woff2');
 
+// The transform cache lives with the checkout: builds of two clones at once (and `--clear` in
+// one of them) never wipe or read each other's cache in the shared temp folder.
+const [cacheStore] = config.cacheStores ?? [];
+if (cacheStore) {
+  config.cacheStores = [
+    new cacheStore.constructor({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
+  ];
+}
 
 // A module runs when it is first used, not when the bundle starts: what sign-in does not use
 // costs no start-up time or heap, on the device and in the web build's one app chunk alike.
