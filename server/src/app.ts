@@ -20,6 +20,7 @@ import {
   type AuthContext,
 } from './domain/accounts';
 import { accrueInBatches, type AccrualSummary } from './domain/accrual';
+import { forgetIdempotencyKeys, REPLAYED_HEADER } from './domain/idempotency';
 import { DAY_MS } from './domain/time';
 import { forbidden, HttpError, INACTIVE_ACCOUNT, tooMany } from './http/errors';
 import { clientErrorAnswer, errorAnswers, frameworkErrors } from './http/error_answers';
@@ -180,8 +181,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(cors, {
     origin: [...new Set([...settings.corsOrigins, ...ownOrigins])],
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    exposedHeaders: ['Content-Length'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+    exposedHeaders: ['Content-Length', REPLAYED_HEADER],
     maxAge: 600,
   });
 
@@ -273,6 +274,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       .write(() => {
         deleteExpiredSessions(db, t);
         forgetSignInAddresses(db, t - settings.loginKnownAddressDays * DAY_MS);
+        forgetIdempotencyKeys(db, t);
       })
       .catch((err: unknown) => app.log.warn({ err }, 'expired sessions not removed'));
     for (const l of [

@@ -82,6 +82,7 @@ export interface CallOptions {
   /** A raw body with its content type, for malformed input. */
   raw?: { body: string; type: string };
   form?: FormData;
+  headers?: Record<string, string>;
 }
 
 export async function call(
@@ -90,7 +91,7 @@ export async function call(
   urlPath: string,
   opts: CallOptions = {},
 ): Promise<Answer> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...opts.headers };
   let body: BodyInit | undefined;
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
   if (opts.json !== undefined) {

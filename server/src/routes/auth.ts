@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   changePassword,
+  createSession,
   deleteSession,
   dummyPasswordHash,
   findUserById,
@@ -18,6 +19,7 @@ import {
   verifyPassword,
 } from '../domain/accounts';
 import { getConfig } from '../domain/config';
+import { beginKeyedWrite, formShape, idempotencyKey, type KeyedWrite } from '../domain/idempotency';
 import { badRequest, conflict, forbidden, HttpError, INACTIVE_ACCOUNT, tooMany } from '../http/errors';
 import { readForm, requireImage, storeCheckedImage } from '../http/forms';
 import { jsonBody } from '../http/params';
@@ -126,8 +128,10 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
       return platform.write(() => signIn(db, user.id, address, now(), ttl));
     });
 
-    app.post('/auth/register', async (req) => {
+    app.post('/auth/register', async (req, reply) => {
       maintenanceGuard(platform);
+      // A malformed key is refused before anything is counted or read.
+      idempotencyKey(req);
       // Every attempt counts, successful or not: accounts come with three photos each.
       const t = now();
       const wait = platform.registerLimiter.blockedFor(req.ip, t);
@@ -139,7 +143,15 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
       }
       platform.registerLimiter.count(req.ip, t);
       const form = await readForm(req, REGISTRATION_PHOTOS, formLimits);
+      let keyed: KeyedWrite | undefined;
       try {
+        const request = {
+          route: 'POST /auth/register',
+          request: await formShape(form),
+          replay: sessionAgain,
+        };
+        keyed = await beginKeyedWrite(platform, req, reply, request);
+        if (keyed.replayed) return keyed.replayed.body;
         const f = form.fields;
         const phone = readPhone(f.phone_number);
         const password = checkPassword(f.password);
@@ -179,17 +191,32 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
             selfie_image: stored[2],
             referred_by: referredBy,
           };
-          const pair = await platform.write(() => registerAccount(db, account, now(), ttl));
+          const pair = await platform.write(
+            keyed.commit(
+              () => registerAccount(db, account, now(), ttl),
+              (made) => made && { user_id: findUserByPhone(db, phone)!.id },
+            ),
+          );
           if (!pair) throw conflict('This phone number is already registered. Please sign in.');
           return pair;
         } catch (e) {
           for (const p of stored) removeStoredImage(settings.dataDir, p);
           throw e;
         }
+      } catch (e) {
+        throw keyed ? await keyed.refused(e) : e;
       } finally {
+        keyed?.end();
         await form.discard();
       }
     });
+
+    // A registration sent again gets a new session of the account it made: tokens are never kept.
+    const sessionAgain = async (kept: unknown) => {
+      const user = findUserById(db, (kept as { user_id: number }).user_id)!;
+      if (user.is_active !== 1) throw forbidden(INACTIVE_ACCOUNT);
+      return platform.write(() => createSession(db, user.id, now(), ttl));
+    };
 
     app.post('/auth/refresh', async (req) => {
       const body = jsonBody(req);

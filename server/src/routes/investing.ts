@@ -8,6 +8,7 @@ import {
   listProjects,
   projectAnswer,
 } from '../domain/investing';
+import { once } from '../domain/idempotency';
 import { forbidden, notFound } from '../http/errors';
 import { jsonBody, pageAnswer, pathId, readId, readPage } from '../http/params';
 import { parseAmount } from '../domain/money';
@@ -53,13 +54,17 @@ export function investingRoutes(platform: Platform) {
       return investmentAnswer(inv, tz);
     });
 
-    app.post('/investments', async (req) => {
+    app.post('/investments', async (req, reply) => {
       maintenanceGuard(platform);
       const body = jsonBody(req);
-      const projectId = readId(body.project_id, 'Choose a project to invest in.', 'Project not found.');
-      const amount = parseAmount(body.amount);
-      const userId = req.auth.userId;
-      return investmentAnswer(await platform.write(() => invest(db, userId, projectId, amount, now())), tz);
+      return once(platform, req, reply, { route: 'POST /investments', request: body }, (commit) => {
+        const projectId = readId(body.project_id, 'Choose a project to invest in.', 'Project not found.');
+        const amount = parseAmount(body.amount);
+        const userId = req.auth.userId;
+        return platform.write(
+          commit(() => investmentAnswer(invest(db, userId, projectId, amount, now()), tz)),
+        );
+      });
     });
   };
 }

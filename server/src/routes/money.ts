@@ -13,6 +13,7 @@ import {
   listUserWithdrawals,
   withdrawalAnswer,
 } from '../domain/payments';
+import { once } from '../domain/idempotency';
 import { localDateTime } from '../domain/time';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { jsonBody, pageAnswer, pathId, readPage } from '../http/params';
@@ -71,21 +72,31 @@ export function moneyRoutes(platform: Platform) {
       return depositAnswer(d, tz);
     });
 
-    app.post('/deposits', async (req) => {
+    app.post('/deposits', async (req, reply) => {
       maintenanceGuard(platform);
       const body = jsonBody(req);
-      const amount = parseAmount(body.amount);
-      const userId = req.auth.userId;
-      const deposit = await platform.write(() =>
-        createDeposit(
-          db,
-          userId,
-          { amount, payment_method: body.payment_method, transaction_reference: body.transaction_reference },
-          now(),
-          settings.maxPendingDeposits,
-        ),
-      );
-      return depositAnswer(deposit, tz);
+      return once(platform, req, reply, { route: 'POST /deposits', request: body }, (commit) => {
+        const amount = parseAmount(body.amount);
+        const userId = req.auth.userId;
+        return platform.write(
+          commit(() =>
+            depositAnswer(
+              createDeposit(
+                db,
+                userId,
+                {
+                  amount,
+                  payment_method: body.payment_method,
+                  transaction_reference: body.transaction_reference,
+                },
+                now(),
+                settings.maxPendingDeposits,
+              ),
+              tz,
+            ),
+          ),
+        );
+      });
     });
 
     app.get('/withdrawals', userList(platform, listUserWithdrawals, withdrawalAnswer));
@@ -97,21 +108,27 @@ export function moneyRoutes(platform: Platform) {
       return withdrawalAnswer(w, tz);
     });
 
-    app.post('/withdrawals', async (req) => {
+    app.post('/withdrawals', async (req, reply) => {
       maintenanceGuard(platform);
       const body = jsonBody(req);
-      const amount = parseAmount(body.amount);
-      const userId = req.auth.userId;
-      const withdrawal = await platform.write(() =>
-        createWithdrawal(
-          db,
-          userId,
-          { amount, payment_method: body.payment_method, payment_address: body.payment_address },
-          now(),
-          settings.maxPendingWithdrawals,
-        ),
-      );
-      return withdrawalAnswer(withdrawal, tz);
+      return once(platform, req, reply, { route: 'POST /withdrawals', request: body }, (commit) => {
+        const amount = parseAmount(body.amount);
+        const userId = req.auth.userId;
+        return platform.write(
+          commit(() =>
+            withdrawalAnswer(
+              createWithdrawal(
+                db,
+                userId,
+                { amount, payment_method: body.payment_method, payment_address: body.payment_address },
+                now(),
+                settings.maxPendingWithdrawals,
+              ),
+              tz,
+            ),
+          ),
+        );
+      });
     });
   };
 }

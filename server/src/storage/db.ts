@@ -254,6 +254,22 @@ const MIGRATIONS: Migration[] = [
       listPositions('wallet_transactions', 'type_seq', ['user_id', 'type'], 'wallet_transactions_user_type'),
     ].join('\n'),
   },
+  {
+    version: 6,
+    name: 'idempotency keys',
+    sql: `
+      -- The first answer to a money write's Idempotency-Key, written with its effect. The key is
+      -- kept as a hash of the user's scope and the key; rows older than a day are removed.
+      CREATE TABLE idempotency_keys (
+        key_hash TEXT PRIMARY KEY,
+        request_hash TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX idempotency_keys_age ON idempotency_keys (created_at);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
