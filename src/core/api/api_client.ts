@@ -40,3 +40,7 @@ export class UnusableAnswer extends Error {
  * shows nothing, so the endpoint gives undefined (or false) for it.
  */
 export const isOk = (response: ApiResponse): boolean => response.status === 200;
+
+/** The options of a money write sent under its intent's key (see `sendOnce`). */
+export const keyed = (idempotencyKey: string | undefined): RequestOptions | undefined =>
+  idempotencyKey === undefined ? undefined : { headers: { 'Idempotency-Key': idempotencyKey } };

@@ -4,7 +4,7 @@ import type { PickedFile } from '../platform/image_picker_adapter';
 import { registry } from '../runtime/registry';
 import type { ApiResponse } from '../services/api_service';
 import type { UserData } from '../services/auth_service';
-import { apiClient, isOk, UnusableAnswer } from './api_client';
+import { apiClient, isOk, keyed, UnusableAnswer } from './api_client';
 
 /** A sign-in or registration the server accepted, before the new session's user is known. */
 export interface SignInAnswer {
@@ -57,7 +57,7 @@ export async function login(phoneNumber: string, password: string): Promise<Sign
   return signInAnswerOf(await apiClient().post('/auth/login', { phone_number: phoneNumber, password }));
 }
 
-export async function register(registration: Registration): Promise<SignInAnswer> {
+export async function register(registration: Registration, idempotencyKey?: string): Promise<SignInAnswer> {
   const form = new FormData();
   form.append('phone_number', registration.phoneNumber);
   form.append('password', registration.password);
@@ -70,7 +70,7 @@ export async function register(registration: Registration): Promise<SignInAnswer
   await fileParts.append(form, 'nid_front', registration.nidFront);
   await fileParts.append(form, 'nid_back', registration.nidBack);
   await fileParts.append(form, 'selfie_image', registration.selfie);
-  return signInAnswerOf(await apiClient().post('/auth/register', form));
+  return signInAnswerOf(await apiClient().post('/auth/register', form, keyed(idempotencyKey)));
 }
 
 /**

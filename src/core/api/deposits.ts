@@ -1,5 +1,5 @@
 import { Deposit } from '../../data/models/deposit_models';
-import { apiClient, isOk } from './api_client';
+import { apiClient, isOk, keyed } from './api_client';
 import { pageOf, pageQuery, type Page } from './pages';
 
 export interface NewDeposit {
@@ -15,11 +15,12 @@ export async function page(number: number, perPage: number): Promise<Page<Deposi
 }
 
 /** Reports a transfer already made; true when the server took the request (a 200). */
-export async function create(deposit: NewDeposit): Promise<boolean> {
-  const response = await apiClient().post('/deposits', {
+export async function create(deposit: NewDeposit, idempotencyKey?: string): Promise<boolean> {
+  const body = {
     amount: deposit.amount,
     payment_method: deposit.paymentMethod,
     transaction_reference: deposit.transactionReference,
-  });
+  };
+  const response = await apiClient().post('/deposits', body, keyed(idempotencyKey));
   return isOk(response);
 }

@@ -1,5 +1,5 @@
 import { Investment } from '../../data/models/home_models';
-import { apiClient, isOk } from './api_client';
+import { apiClient, isOk, keyed } from './api_client';
 import { itemsOf, pageOf, pageQuery, type Page } from './pages';
 
 /** The user's investments of the server's default first page, as the dashboard shows them. */
@@ -14,6 +14,8 @@ export async function page(number: number, perPage: number): Promise<Page<Invest
 }
 
 /** Invests `amount` of the wallet in the project; true when the server took it (a 200). */
-export async function create(projectId: string, amount: number): Promise<boolean> {
-  return isOk(await apiClient().post('/investments', { project_id: projectId, amount }));
+export async function create(projectId: string, amount: number, idempotencyKey?: string): Promise<boolean> {
+  return isOk(
+    await apiClient().post('/investments', { project_id: projectId, amount }, keyed(idempotencyKey)),
+  );
 }

@@ -1,5 +1,5 @@
 import { Withdrawal } from '../../data/models/deposit_models';
-import { apiClient, isOk } from './api_client';
+import { apiClient, isOk, keyed } from './api_client';
 import { pageOf, pageQuery, type Page } from './pages';
 
 export interface NewWithdrawal {
@@ -16,11 +16,12 @@ export async function page(number: number, perPage: number): Promise<Page<Withdr
 }
 
 /** Asks for a payout; true when the server took the request (a 200). */
-export async function create(withdrawal: NewWithdrawal): Promise<boolean> {
-  const response = await apiClient().post('/withdrawals', {
+export async function create(withdrawal: NewWithdrawal, idempotencyKey?: string): Promise<boolean> {
+  const body = {
     amount: withdrawal.amount,
     payment_method: withdrawal.paymentMethod,
     payment_address: withdrawal.paymentAddress,
-  });
+  };
+  const response = await apiClient().post('/withdrawals', body, keyed(idempotencyKey));
   return isOk(response);
 }

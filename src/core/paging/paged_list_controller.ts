@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import type { Page } from '../api/pages';
+import { AccountFigures } from '../services/account_changes';
 import type { Lifecycle } from '../runtime/registry';
 import { extractErrorMessage, showErrorSnack } from '../utils';
 import { ScrollTracker } from './scroll_tracker';
@@ -17,6 +18,8 @@ export interface PagedListConfig<T> {
   emptyOnFirstLoad: boolean;
   /** Release the scroll tracker when the controller is closed. */
   releaseTrackerOnClose: boolean;
+  /** The list shows what the user's own money writes change: it loads again when next shown. */
+  followsAccount?: boolean;
 }
 
 /**
@@ -32,8 +35,10 @@ export abstract class PagedListController<T> implements Lifecycle {
   readonly scrollTracker = new ScrollTracker();
   /** Bumped by every first load, so an answer that an earlier load was waiting for is dropped. */
   private _generation = 0;
+  private readonly _figures?: AccountFigures;
 
   protected constructor(protected readonly paging: PagedListConfig<T>) {
+    if (paging.followsAccount) this._figures = new AccountFigures(() => this.loadFirstPage());
     makeObservable<PagedListController<T>, '_setLoading' | '_setLoadingMore'>(this, {
       isLoading: observable,
       isLoadingMore: observable,
@@ -51,6 +56,11 @@ export abstract class PagedListController<T> implements Lifecycle {
     if (this.paging.releaseTrackerOnClose) this.scrollTracker.dispose();
   }
 
+  /** The list is on show again; see `followsAccount`. */
+  onShown(): void {
+    this._figures?.whenShown();
+  }
+
   /** Runs after the records of a page were put into `items`. */
   protected afterPageApplied(): void {}
 
@@ -63,6 +73,7 @@ export abstract class PagedListController<T> implements Lifecycle {
 
   protected async loadFirstPage(): Promise<void> {
     const generation = ++this._generation;
+    this._figures?.loading();
     this.currentPage = 1;
     this.hasMore = true;
     this._setLoading(true);

@@ -4,6 +4,7 @@ import { TextInput } from '../runtime/text_input';
 import * as system from '../api/system';
 import { extractErrorMessage, parseAmount, showErrorSnack, showSuccessSnack, taka, toFixed2 } from '../utils';
 import type { PaymentMethod, SystemConfig } from '../../data/models/deposit_models';
+import { sendOnce, type IntentKind } from '../services/intent_keys';
 
 export const FILL_IN_MESSAGE = 'Please fill in all fields and select a payment method.';
 export const INVALID_AMOUNT_MESSAGE = 'Enter a valid amount.';
@@ -40,6 +41,9 @@ export abstract class PaymentFormController implements Lifecycle {
 
   /** Every field of the form; cleared after a request was accepted, released with the form. */
   protected abstract get inputs(): readonly TextInput[];
+
+  /** Runs once the server took the request. */
+  protected afterAccepted(): void {}
 
   /** The limits of this form in a configuration. */
   protected abstract limits(config: SystemConfig): { min: number; max: number };
@@ -99,11 +103,19 @@ export abstract class PaymentFormController implements Lifecycle {
     return amount;
   }
 
-  /** Sends the request; only an accepted one clears the form, a failure keeps every entry. */
-  protected async send(request: () => Promise<boolean>): Promise<void> {
+  /**
+   * Sends the request under its intent's key; only an accepted one clears the form, a failure
+   * keeps every entry (and a retry of them the key).
+   */
+  protected async send(
+    kind: IntentKind,
+    intent: unknown,
+    request: (idempotencyKey: string) => Promise<boolean>,
+  ): Promise<void> {
     runInAction(() => (this.isSubmitting = true));
     try {
-      if (await request()) {
+      if (await sendOnce(kind, intent, request)) {
+        this.afterAccepted();
         runInAction(() => {
           for (const input of this.inputs) input.clear();
           this.selectedMethod = undefined;

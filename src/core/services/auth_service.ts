@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { Navigator } from '../runtime/navigator';
 import { registry, type Lifecycle } from '../runtime/registry';
 import { SESSION_EXPIRED_MESSAGE, showErrorSnack } from '../utils';
-import { APP_LOCK_KEY, StorageService, type JsonValue } from './storage_service';
+import { APP_LOCK_KEY, INTENT_KEYS, StorageService, type JsonValue } from './storage_service';
 
 export type UserData = { [key: string]: JsonValue };
 
@@ -59,6 +59,8 @@ export class AuthService implements Lifecycle {
     this._storage.remove('user_data');
     // The PIN belongs to the session: the next sign-in starts without one.
     this._storage.remove(APP_LOCK_KEY);
+    // So are retries of money writes the server never confirmed.
+    this._storage.remove(INTENT_KEYS);
     this.isLoggedIn = false;
     this.userData = undefined;
     if (sessionExpired) showErrorSnack(SESSION_EXPIRED_MESSAGE, { title: 'Session Expired' });

@@ -5,8 +5,11 @@ export type JsonValue = string | number | boolean | null | JsonValue[] | { [key:
 /** The app lock's salted PIN hash, its wrong-attempt count and the fingerprint choice. */
 export const APP_LOCK_KEY = 'app_lock';
 
+/** The money forms' unconfirmed idempotency keys, with a hash of what each was for. */
+export const INTENT_KEYS = 'intent_keys';
+
 /** Keys whose values are secrets: kept in the device's secure store, never in clear storage. */
-export const SECURE_KEYS = ['access_token', 'refresh_token', APP_LOCK_KEY] as const;
+export const SECURE_KEYS = ['access_token', 'refresh_token', APP_LOCK_KEY, INTENT_KEYS] as const;
 
 /**
  * The whole store held in memory: reads are synchronous, writes are visible at once and

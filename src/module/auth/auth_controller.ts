@@ -8,6 +8,7 @@ import { registry, type Lifecycle } from '../../core/runtime/registry';
 import { TextInput } from '../../core/runtime/text_input';
 import * as auth from '../../core/api/auth';
 import { AuthService } from '../../core/services/auth_service';
+import { sendOnce } from '../../core/services/intent_keys';
 import { StorageService } from '../../core/services/storage_service';
 import { extractErrorMessage, showErrorSnack } from '../../core/utils';
 
@@ -179,7 +180,7 @@ export class AuthController implements Lifecycle {
     }
     this.setLoading(true);
     try {
-      const answer = await auth.register({
+      const registration: auth.Registration = {
         phoneNumber: this.phoneInput.text,
         password: this.passwordInput.text,
         name: this.nameInput.text,
@@ -189,9 +190,14 @@ export class AuthController implements Lifecycle {
         nidFront: front,
         nidBack: back,
         selfie,
+      };
+      // The key lasts until the session is open: a registration whose user could not be fetched
+      // is sent again under it, and the server answers with a new session of the same account.
+      const session = await sendOnce('registration', registration, async (key) => {
+        const answer = await auth.register(registration, key);
+        return auth.sessionOf(answer, await auth.newSessionUser(answer.accessToken));
       });
-      const user = await auth.newSessionUser(answer.accessToken);
-      await this._openSession(auth.sessionOf(answer, user));
+      await this._openSession(session);
     } catch (error) {
       showErrorSnack(extractErrorMessage(error, REGISTRATION_FAILED));
     } finally {

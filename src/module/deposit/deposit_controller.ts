@@ -35,9 +35,8 @@ export class DepositController extends PaymentFormController {
     if (amountText === '' || reference === '' || !method) return showErrorSnack(FILL_IN_MESSAGE);
     const amount = this.checkedAmount(amountText);
     if (amount === undefined) return;
-    await this.send(() =>
-      deposits.create({ amount, paymentMethod: method.method, transactionReference: reference }),
-    );
+    const deposit = { amount, paymentMethod: method.method, transactionReference: reference };
+    await this.send('deposit', deposit, (key) => deposits.create(deposit, key));
   }
 
   goToDepositHistory(): void {

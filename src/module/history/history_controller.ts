@@ -9,6 +9,7 @@ export class HistoryController extends PagedListController<Investment> {
       fetchPage: (page) => investments.page(page, 15),
       failMessage: 'Failed to load investment history.',
       emptyOnFirstLoad: false,
+      followsAccount: true,
       releaseTrackerOnClose: false,
     });
   }

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { PagedListView } from '../../core/paging/paged_list_view';
 import { useController } from '../../core/runtime/route_context';
+import { useWhenShown } from '../../core/runtime/shown';
 import { useScale } from '../../core/runtime/scale';
 import { colors } from '../../core/runtime/theme';
 import { AppBar } from '../../core/widgets/app_bar';
@@ -14,6 +15,7 @@ const renderRow = (investment: Investment) => <HistoryCard investment={investmen
 /** The "History" tab: every investment, page by page. */
 export function HistoryScreen() {
   const c = useController(HistoryController);
+  useWhenShown(() => c.onShown());
   const s = useScale();
   return (
     <View style={styles.root}>

@@ -5,6 +5,7 @@ import * as auth from '../../core/api/auth';
 import * as investments from '../../core/api/investments';
 import * as projects from '../../core/api/projects';
 import * as wallet from '../../core/api/wallet';
+import { AccountFigures } from '../../core/services/account_changes';
 import { AuthService } from '../../core/services/auth_service';
 import { isRequestFailure } from '../../core/request_failure';
 import { extractErrorMessage, showErrorSnack } from '../../core/utils';
@@ -27,6 +28,7 @@ export class HomeController implements Lifecycle {
   readonly popularProjects: IObservableArray<Project> = observable.array<Project>([], { deep: false });
   readonly myInvestments: IObservableArray<Investment> = observable.array<Investment>([], { deep: false });
   userProfile: UserProfile | undefined = undefined;
+  private readonly _figures = new AccountFigures(() => this.fetchHomeData());
 
   constructor() {
     makeObservable<HomeController, '_setLoading'>(this, {
@@ -43,6 +45,7 @@ export class HomeController implements Lifecycle {
 
   /** Sends the four requests at once; applies them, in a fixed order, only when all four succeed. */
   async fetchHomeData(): Promise<void> {
+    this._figures.loading();
     this._setLoading(true);
     try {
       const settled = await Promise.allSettled([
@@ -75,6 +78,11 @@ export class HomeController implements Lifecycle {
     } finally {
       this._setLoading(false);
     }
+  }
+
+  /** The dashboard is on show again: after the user's own investment or withdrawal it loads anew. */
+  onShown(): void {
+    this._figures.whenShown();
   }
 
   /** The first loaded popular project an investment belongs to, if any. */

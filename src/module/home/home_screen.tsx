@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { rowKeys } from '../../core/paging/row_keys';
 import { registry } from '../../core/runtime/registry';
 import { useController } from '../../core/runtime/route_context';
+import { useWhenShown } from '../../core/runtime/shown';
 import { useScale } from '../../core/runtime/scale';
 import { colors } from '../../core/runtime/theme';
 import { AuthService, type UserData } from '../../core/services/auth_service';
@@ -25,6 +26,7 @@ export function greetingName(user: UserData | undefined): string {
 /** The "Home" tab: balance, figures, own investments and popular projects. */
 export const HomeScreen = observer(function HomeScreen() {
   const c = useController(HomeController);
+  useWhenShown(() => c.onShown());
   const auth = registry.find(AuthService);
   const s = useScale();
   const insets = useSafeAreaInsets();

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '../../core/runtime/route_context';
 import { useScale } from '../../core/runtime/scale';
+import { ShownContext } from '../../core/runtime/shown';
 import { colors } from '../../core/runtime/theme';
 import { MainNavigationController } from './main_navigation_controller';
 import { TABS } from './main_navigation_tabs';
@@ -42,7 +43,9 @@ const TabBody = observer(function TabBody({
       importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
       testID={`tab-body-${index}`}
     >
-      <Screen />
+      <ShownContext.Provider value={selected}>
+        <Screen />
+      </ShownContext.Provider>
     </View>
   );
 });

@@ -3,6 +3,8 @@ import * as investments from '../../core/api/investments';
 import * as projects from '../../core/api/projects';
 import { PagedListController } from '../../core/paging/paged_list_controller';
 import { TextInput } from '../../core/runtime/text_input';
+import { accountChanged } from '../../core/services/account_changes';
+import { sendOnce } from '../../core/services/intent_keys';
 import { extractErrorMessage, showErrorSnack } from '../../core/utils';
 import type { Project } from '../../data/models/home_models';
 
@@ -43,7 +45,11 @@ export class ProjectController extends PagedListController<Project> {
    */
   async invest(projectId: string, amount: number): Promise<boolean> {
     try {
-      return await investments.create(projectId, amount);
+      const taken = await sendOnce('investment', { projectId, amount }, (key) =>
+        investments.create(projectId, amount, key),
+      );
+      if (taken) accountChanged();
+      return taken;
     } catch (error) {
       showErrorSnack(extractErrorMessage(error, 'Investment failed. Please try again.'), {
         title: 'Investment Failed',

@@ -5,6 +5,7 @@ import { Navigator } from '../../core/runtime/navigator';
 import { registry } from '../../core/runtime/registry';
 import { colors } from '../../core/runtime/theme';
 import * as auth from '../../core/api/auth';
+import { accountChanged } from '../../core/services/account_changes';
 import { AuthService } from '../../core/services/auth_service';
 import { isRequestFailure } from '../../core/request_failure';
 import { StorageService } from '../../core/services/storage_service';
@@ -69,6 +70,8 @@ export class SelfieUpdateController {
       if (!user) return;
       this._auth.setUserData(user);
       this._storage.write('user_data', user);
+      // The dashboard shows the selfie: it loads again when next shown.
+      accountChanged();
       registry.find(Navigator).back(true);
       showNotice('Success', 'Selfie updated successfully', { color: colors.success });
     } catch (error) {

@@ -12,6 +12,7 @@ export class TransactionController extends PagedListController<WalletTransaction
       fetchPage: (page) => transactions.page(page, 15, this.selectedType.apiValue),
       failMessage: 'Failed to load transactions.',
       emptyOnFirstLoad: true,
+      followsAccount: true,
       releaseTrackerOnClose: true,
     });
     makeObservable(this, { selectedType: observable.ref, changeType: action });

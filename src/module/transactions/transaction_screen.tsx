@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { PagedListView } from '../../core/paging/paged_list_view';
 import { useController } from '../../core/runtime/route_context';
+import { useWhenShown } from '../../core/runtime/shown';
 import { useScale } from '../../core/runtime/scale';
 import { colors } from '../../core/runtime/theme';
 import { AppBar } from '../../core/widgets/app_bar';
@@ -16,6 +17,7 @@ import { TransactionController } from './transaction_controller';
 /** The wallet ledger with its type filter. */
 export function TransactionScreen() {
   const c = useController(TransactionController);
+  useWhenShown(() => c.onShown());
   const statement = useController(StatementController);
   return (
     <View style={styles.root}>

@@ -3,6 +3,7 @@ import { computed, makeObservable, override } from 'mobx';
 import { Navigator } from '../../core/runtime/navigator';
 import { registry } from '../../core/runtime/registry';
 import { TextInput } from '../../core/runtime/text_input';
+import { accountChanged } from '../../core/services/account_changes';
 import { FILL_IN_MESSAGE, PaymentFormController } from '../../core/payment/payment_form_controller';
 import { showErrorSnack } from '../../core/utils';
 import type { PaymentMethod, SystemConfig } from '../../data/models/deposit_models';
@@ -57,13 +58,17 @@ export class WithdrawController extends PaymentFormController {
     if (isBank && bankName === '') return showErrorSnack(BANK_NAME_MESSAGE);
     const amount = this.checkedAmount(amountText);
     if (amount === undefined) return;
-    await this.send(() =>
-      withdrawals.create({
-        amount,
-        paymentMethod: isBank ? `${method.method} - ${bankName}` : method.method,
-        paymentAddress: account,
-      }),
-    );
+    const withdrawal = {
+      amount,
+      paymentMethod: isBank ? `${method.method} - ${bankName}` : method.method,
+      paymentAddress: account,
+    };
+    await this.send('withdrawal', withdrawal, (key) => withdrawals.create(withdrawal, key));
+  }
+
+  // The balance fell: the dashboard and the lists load again when next shown.
+  protected override afterAccepted(): void {
+    accountChanged();
   }
 
   goToWithdrawHistory(): void {
