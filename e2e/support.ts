@@ -124,7 +124,7 @@ export async function launchBrowser(): Promise<Browser> {
 /** A phone-sized page that fails the test on any uncaught page error. */
 export async function openApp(
   browser: Browser,
-  platform: Platform,
+  platform: Pick<Platform, 'origin'>,
   options: BrowserContextOptions = {},
 ): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({

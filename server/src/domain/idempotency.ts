@@ -185,8 +185,10 @@ export async function beginKeyedWrite(
             if (findKept(db, keyHash, now())) throw inProgressError();
             const result = effect();
             const stored = kept(result);
-            if (stored !== null) keep(db, keyHash, requestHash, 200, stored, now());
-            committed = true;
+            if (stored !== null) {
+              keep(db, keyHash, requestHash, 200, stored, now());
+              committed = true;
+            }
             return result;
           })
           .immediate(),
