@@ -642,6 +642,36 @@ describe("the app's endpoint functions read the server's answers", () => {
     );
   });
 
+  test('a money write sent again under its key is taken once, as the app reads the answers', async () => {
+    const c = client();
+    c.token = token;
+    const [project] = (await projects.popular())!;
+    const before = (await investments.page(1, 15))!.total();
+    for (let i = 0; i < 2; i++) {
+      assert.equal(await investments.create(project!.id, project!.minInvestment, 'contract-key-1'), true);
+    }
+    assert.equal((await investments.page(1, 15))!.total(), before + 1);
+
+    const picked = { uri: 'file:///cache/photo.png', name: 'photo.png' };
+    const registration = {
+      phoneNumber: newPhone(),
+      password: 'secret12',
+      name: 'Rupa Das',
+      email: '',
+      dateOfBirth: '1990-01-01',
+      referId: '',
+      nidFront: picked,
+      nidBack: picked,
+      selfie: picked,
+    };
+    const users = [];
+    for (let i = 0; i < 2; i++) {
+      const answer = await auth.register(registration, 'contract-key-2');
+      users.push(auth.sessionOf(answer, await auth.newSessionUser(answer.accessToken)).user.id);
+    }
+    assert.equal(users[1], users[0], 'the same account, with a session that works');
+  });
+
   test('a registration opens a session; its password change and selfie update are taken', async () => {
     const c = client();
     const phone = newPhone();
