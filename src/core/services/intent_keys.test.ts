@@ -186,6 +186,19 @@ describe('what is kept of an unconfirmed key', () => {
     expect(dayLater).not.toBe(first);
   });
 
+  it("a new intent's key lives its own day, not the one it replaced", async () => {
+    const start = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(start);
+    await boot(investment!, [UNAVAILABLE, UNAVAILABLE, UNAVAILABLE]);
+    await investment!.submit();
+    clock.mockReturnValue(start + INTENT_KEY_LIFETIME_MS - 60_000);
+    await investment!.submit(true);
+    clock.mockReturnValue(start + INTENT_KEY_LIFETIME_MS + 60_000);
+    await investment!.submit(true);
+    const [, changed, retried] = keysSent(investment!);
+    expect(retried).toBe(changed);
+  });
+
   it('is forgotten on sign-out', async () => {
     await boot(investment!, [UNAVAILABLE]);
     await investment!.submit();

@@ -47,8 +47,10 @@ export async function sendOnce<T>(
   const fingerprint = bytesToHex(sha256(utf8ToBytes(JSON.stringify([kind, intent]))));
   const all = liveIntents(storage, now());
   const kept = all[kind];
-  const key = kept?.intent === fingerprint ? kept.key : bytesToHex(getRandomBytes(16));
-  storage.write(INTENT_KEYS, { ...all, [kind]: { intent: fingerprint, key, at: kept?.at ?? now() } });
+  const same = kept?.intent === fingerprint;
+  const key = same ? kept.key : bytesToHex(getRandomBytes(16));
+  const at = same ? kept.at : now();
+  storage.write(INTENT_KEYS, { ...all, [kind]: { intent: fingerprint, key, at } });
   const forget = () => {
     // Only this attempt's key: a sign-out meanwhile has already forgotten everything.
     const current = liveIntents(storage, now());
