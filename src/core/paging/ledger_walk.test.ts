@@ -1,7 +1,7 @@
 import { setUpApp, tearDown } from '../../test_support/harness';
 import { withHttpStub } from '../../test_support/http_stub';
 import { serveLedger, type LedgerOverride } from '../../test_support/ledger_stub';
-import { walkLedger, type LedgerVerdict } from './ledger_walk';
+import { LEDGER_INCOMPLETE_MESSAGE, walkFailureMessage, walkLedger, type LedgerVerdict } from './ledger_walk';
 
 /** Entry i of a ledger, newest first: its amount is its place, so a test can judge by it. */
 const entry = (i: number) => ({
@@ -83,10 +83,37 @@ describe('a walk that cannot finish', () => {
     ['a failed page', { status: 500, body: { detail: 'Ledger offline' } }],
     ['a page that is not an object', { body: [1, 2, 3] }],
     ['a "total" that is not a number', { body: { items: [entry(15)], total: 'many' } }],
+    [
+      'a page with more entries than "per_page"',
+      { body: { items: Array.from({ length: 16 }, (_, k) => entry(15 + k)), total: 40 } },
+    ],
   ])('fails as a whole on %s', async (_, reply) => {
     serve(40, (req) => (req.query.get('page') === '2' ? reply : undefined));
     await expect(walkLedger({ judge: () => 'take' })).rejects.toBeTruthy();
     expect(pages()).toEqual([1, 2]);
+  });
+
+  it.each([
+    [
+      'a "total" that keeps growing',
+      (n: number) => ({
+        items: Array.from({ length: 15 }, (_, k) => entry(n * 15 + k)),
+        total: n * 15 + 100,
+      }),
+    ],
+    [
+      'the same full page over and over',
+      () => ({ items: Array.from({ length: 15 }, (_, k) => entry(k)), total: 1000 }),
+    ],
+  ])('stops at its bound on %s and says the history is incomplete', async (_, body) => {
+    stub.on('GET /api/v1/wallet/transactions', (req) => ({ body: body(Number(req.query.get('page'))) }));
+    const walk = walkLedger({ judge: () => 'take', maxPages: 4 });
+    const error = await walk.then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(walkFailureMessage(error, 'fallback')).toBe(LEDGER_INCOMPLETE_MESSAGE);
+    expect(pages()).toEqual([1, 2, 3, 4]);
   });
 
   it('asks for nothing more once cancelled, and resolves with nothing', async () => {

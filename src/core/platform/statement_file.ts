@@ -5,19 +5,26 @@ import { StatementFileAdapter } from './statement_file_adapter';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const sharingApi = () => require('expo-sharing') as typeof import('expo-sharing');
 
-/** Writes the file into the app's documents (replacing an older one of that name) and shares it. */
+/**
+ * Writes the file into the app's cache (replacing an older one of that name), shares it, and
+ * removes it once the share sheet has closed: a statement is not left lying on the phone.
+ */
 export class DeviceStatementFile extends StatementFileAdapter {
   async deliver(fileName: string, text: string): Promise<void> {
-    const dir = LegacyFileSystem.documentDirectory;
-    if (!dir) throw new Error('No documents directory');
+    const dir = LegacyFileSystem.cacheDirectory;
+    if (!dir) throw new Error('No cache directory');
     const path = `${dir.replace(/\/+$/, '')}/${fileName}`;
-    await LegacyFileSystem.writeAsStringAsync(path, text, { encoding: LegacyFileSystem.EncodingType.UTF8 });
     const sharing = sharingApi();
     if (!(await sharing.isAvailableAsync())) throw new Error('Sharing is not available on this device');
-    await sharing.shareAsync(path, {
-      mimeType: 'text/csv',
-      UTI: 'public.comma-separated-values-text',
-      dialogTitle: fileName,
-    });
+    await LegacyFileSystem.writeAsStringAsync(path, text, { encoding: LegacyFileSystem.EncodingType.UTF8 });
+    try {
+      await sharing.shareAsync(path, {
+        mimeType: 'text/csv',
+        UTI: 'public.comma-separated-values-text',
+        dialogTitle: fileName,
+      });
+    } finally {
+      await LegacyFileSystem.deleteAsync(path, { idempotent: true }).catch(() => undefined);
+    }
   }
 }

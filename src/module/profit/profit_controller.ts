@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { walkLedger, type LedgerVerdict } from '../../core/paging/ledger_walk';
+import { walkFailureMessage, walkLedger, type LedgerVerdict } from '../../core/paging/ledger_walk';
 import type { Lifecycle } from '../../core/runtime/registry';
-import { extractErrorMessage, showErrorSnack } from '../../core/utils';
-import { dayOf, laterDay, today, type CalendarDay } from '../../data/models/calendar_day';
+import { showErrorSnack } from '../../core/utils';
+import { dayNumber, dayOf, today } from '../../data/models/calendar_day';
 import { TransactionType, type WalletTransaction } from '../../data/models/deposit_models';
 import { isBeforeWindow, profitByDay, summarize, type ProfitDay, type ProfitSummary } from './profit_days';
 
@@ -22,6 +22,8 @@ export class ProfitController implements Lifecycle {
   selectedIndex: number | undefined = undefined;
   /** Bumped by every load, so a slower earlier load cannot overwrite a later one. */
   private _generation = 0;
+  /** The screen has gone: no walk asks for another page. */
+  private _closed = false;
 
   constructor() {
     makeObservable(this, {
@@ -38,25 +40,32 @@ export class ProfitController implements Lifecycle {
     void this.fetchProfit();
   }
 
+  onClose(): void {
+    this._closed = true;
+  }
+
   /** The pull-to-refresh action too; what was shown stays until the new answer replaces it. */
   async fetchProfit(): Promise<void> {
     const generation = ++this._generation;
     if (this.status === 'failed') runInAction(() => (this.status = 'loading'));
-    const deviceToday = today();
-    let end: CalendarDay | undefined;
-    const judge = (entry: WalletTransaction): LedgerVerdict => {
-      // Newest first: the first entry fixes the window's last day.
-      end ??= laterDay(deviceToday, dayOf(entry.createdAt));
-      return isBeforeWindow(entry, end) ? 'stop' : 'take';
-    };
+    if (this._closed) return;
+    const end = today();
+    // The window ends today whatever the records say: one dated ahead (a wrong clock) is passed
+    // over, not allowed to push the window on and drop its first days.
+    const judge = (entry: WalletTransaction): LedgerVerdict =>
+      dayNumber(dayOf(entry.createdAt)) > dayNumber(end)
+        ? 'skip'
+        : isBeforeWindow(entry, end)
+          ? 'stop'
+          : 'take';
     try {
       const records = await walkLedger({
         type: TransactionType.profit.apiValue,
         judge,
-        cancelled: () => generation !== this._generation,
+        cancelled: () => this._closed || generation !== this._generation,
       });
       if (!records) return;
-      const days = profitByDay(records, end ?? deviceToday);
+      const days = profitByDay(records, end);
       runInAction(() => {
         this.credits = records;
         this.days = days;
@@ -65,7 +74,7 @@ export class ProfitController implements Lifecycle {
         this.status = 'ready';
       });
     } catch (error) {
-      if (generation !== this._generation) return;
+      if (this._closed || generation !== this._generation) return;
       runInAction(() => {
         this.credits = [];
         this.days = [];
@@ -73,7 +82,7 @@ export class ProfitController implements Lifecycle {
         this.selectedIndex = undefined;
         this.status = 'failed';
       });
-      showErrorSnack(extractErrorMessage(error, PROFIT_FAIL_MESSAGE));
+      showErrorSnack(walkFailureMessage(error, PROFIT_FAIL_MESSAGE));
     }
   }
 

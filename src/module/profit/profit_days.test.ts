@@ -3,7 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { CalendarDay } from '../../data/models/calendar_day';
 import { WalletTransaction } from '../../data/models/deposit_models';
-import { chartToday, profitByDay, summarize } from './profit_days';
+import { profitByDay, summarize } from './profit_days';
 import { chartSummary, profitMoney } from './profit_labels';
 
 const day = (year: number, month: number, d: number): CalendarDay => ({ year, month, day: d });
@@ -104,19 +104,6 @@ describe('the buckets do not depend on the device time zone', () => {
     },
     30_000,
   );
-});
-
-describe('the window ends on the later of the two todays', () => {
-  it.each([
-    ['the platform has reached tomorrow', day(2026, 3, 29), '2026-03-30T00:30:00', '2026-03-30'],
-    ['the device is ahead of the platform', day(2026, 3, 30), '2026-03-29T23:30:00', '2026-03-30'],
-  ])('when %s', (_, device, newest, expected) => {
-    expect(key(chartToday(device, [credit(newest, 1), credit('2026-03-01T00:00:00', 1)]))).toBe(expected);
-  });
-
-  it("is the device's date when there are no records", () => {
-    expect(key(chartToday(day(2026, 3, 29), []))).toBe('2026-03-29');
-  });
 });
 
 describe('the figures', () => {

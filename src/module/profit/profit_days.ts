@@ -1,4 +1,4 @@
-import { addDays, dayNumber, dayOf, laterDay, type CalendarDay } from '../../data/models/calendar_day';
+import { addDays, dayNumber, dayOf, type CalendarDay } from '../../data/models/calendar_day';
 import { signedAmount, type WalletTransaction } from '../../data/models/deposit_models';
 
 /** The chart's span: today and the 29 days before it. */
@@ -15,16 +15,6 @@ export interface ProfitSummary {
   readonly average: number;
   /** The best day; undefined when no day earned anything. */
   readonly highest: ProfitDay | undefined;
-}
-
-/**
- * The chart's last day. A record's date is its wall-clock date as the record keeps it, which is
- * the platform's clock; when the platform has already reached tomorrow (its zone lies ahead of the
- * device's), its newest record says so, and the chart ends there rather than dropping that day.
- */
-export function chartToday(deviceToday: CalendarDay, newestFirst: readonly WalletTransaction[]): CalendarDay {
-  const newest = newestFirst[0];
-  return newest ? laterDay(deviceToday, dayOf(newest.createdAt)) : deviceToday;
 }
 
 export function windowStart(today: CalendarDay): CalendarDay {

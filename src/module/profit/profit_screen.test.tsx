@@ -121,4 +121,31 @@ describe('the last 30 days of profit', () => {
     expect(screen.getAllByTestId('profit-figure')).toHaveLength(2);
     expect(screen.getAllByTestId(/profit-bar-/)).toHaveLength(30);
   });
+
+  it('a record dated ahead of today does not move the window, and is not counted', async () => {
+    serve([{ ...profit(0, 999), created_at: at(addDays(now, 3)) }, ...LEDGER]);
+    await open();
+    expect(formatDay(c.days[29]!.day, 'yyyy-MM-dd')).toBe(formatDay(now, 'yyyy-MM-dd'));
+    expect(c.summary!.total).toBe(28 * 10 + 25 + 40.5);
+    expect(c.credits).toHaveLength(30);
+  });
+
+  it('stops the walk when the screen closes: no page is asked for afterwards', async () => {
+    let answerFirst: () => void = () => undefined;
+    serve(LEDGER, (req) =>
+      req.query.get('page') === '1'
+        ? new Promise((resolve) => (answerFirst = () => resolve(undefined)))
+        : undefined,
+    );
+    await setUpApp({ apiBaseUrl: `${stub.baseUrl}/api/v1` });
+    ProfitBinding.dependencies('route');
+    c = registry.find(ProfitController);
+    for (let i = 0; i < 200 && stub.requests.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    registry.removeOwner('route');
+    answerFirst();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(pages()).toEqual([['1', '15', 'profit']]);
+    expect(c.status).toBe('loading');
+    expect(notices()).toEqual([]);
+  });
 });

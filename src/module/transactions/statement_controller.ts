@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { walkLedger, type LedgerVerdict } from '../../core/paging/ledger_walk';
+import { walkFailureMessage, walkLedger, type LedgerVerdict } from '../../core/paging/ledger_walk';
 import { StatementFileAdapter } from '../../core/platform/statement_file_adapter';
 import { registry, type Lifecycle } from '../../core/runtime/registry';
 import { extractErrorMessage, showErrorSnack, showNotice } from '../../core/utils';
@@ -99,7 +99,7 @@ export class StatementController implements Lifecycle {
     } catch (error) {
       if (!current()) return 'cancelled';
       this._finish();
-      showErrorSnack(extractErrorMessage(error, STATEMENT_FAIL_MESSAGE));
+      showErrorSnack(walkFailureMessage(error, STATEMENT_FAIL_MESSAGE));
       return 'failed';
     }
     if (!entries || !current()) return 'cancelled';

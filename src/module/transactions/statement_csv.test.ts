@@ -82,6 +82,7 @@ describe('the statement file', () => {
     ['a leading minus', { description: '-2+3' }, "2026-03-05 14:20,Deposit,'-2+3,500.00,1500.00"],
     ['a leading at', { description: '@SUM(A1)' }, "2026-03-05 14:20,Deposit,'@SUM(A1),500.00,1500.00"],
     ['a leading tab', { description: '\t=1' }, "2026-03-05 14:20,Deposit,'\t=1,500.00,1500.00"],
+    ['a leading NUL', { description: '\0=1' }, "2026-03-05 14:20,Deposit,'\0=1,500.00,1500.00"],
     [
       'a leading carriage return, quoted too',
       { description: '\r=1' },

@@ -8,8 +8,11 @@ export const STATEMENT_COLUMNS = ['Date', 'Type', 'Description', 'Amount', 'Bala
 /** Read by spreadsheet programs as "this file is UTF-8", so "৳" and Bengali names survive. */
 const BOM = '\uFEFF';
 const NEEDS_QUOTES = /[",\r\n]/;
-/** A text a spreadsheet would run as a formula (or a DDE call) when it starts a cell. */
-const FORMULA_START = /^[=+\-@\t\r]/;
+/**
+ * A text a spreadsheet would run as a formula (or a DDE call) when it starts a cell; some drop a
+ * leading NUL and then read what follows it.
+ */
+const FORMULA_START = /^[=+\-@\t\r\0]/;
 
 /** RFC 4180: a field holding a comma, a quote or a line break is quoted, its quotes doubled. */
 export function csvField(value: string): string {
