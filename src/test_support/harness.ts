@@ -3,6 +3,7 @@ import { AppInfoAdapter } from '../core/platform/app_info_adapter';
 import { ClipboardAdapter } from '../core/platform/clipboard_adapter';
 import { LifecycleAdapter } from '../core/platform/lifecycle_adapter';
 import { BiometricsAdapter } from '../core/platform/biometrics_adapter';
+import { ScreenCaptureAdapter } from '../core/platform/screen_capture_adapter';
 import {
   FakeAppInfo,
   FakeBiometrics,
@@ -11,6 +12,7 @@ import {
   FakeFilePart,
   FakeImagePicker,
   FakeLifecycle,
+  FakeScreenCapture,
   FakeStatementFile,
   MemoryBackend,
 } from '../core/platform/fakes';
@@ -81,6 +83,7 @@ export interface Harness {
   datePicker: FakeDatePicker;
   statementFiles: FakeStatementFile;
   biometrics: FakeBiometrics;
+  screenCapture: FakeScreenCapture;
 }
 
 export interface HarnessOptions {
@@ -141,8 +144,11 @@ export async function setUpApp(options: HarnessOptions = {}): Promise<Harness> {
   registry.put(DatePickerAdapter, datePicker);
   const statementFiles = new FakeStatementFile();
   registry.put(StatementFileAdapter, statementFiles);
-  const biometrics = new FakeBiometrics();
+  // The phone's keystore outlives the app's process.
+  const biometrics = options.restartOf?.biometrics ?? new FakeBiometrics();
   registry.put(BiometricsAdapter, biometrics);
+  const screenCapture = new FakeScreenCapture();
+  registry.put(ScreenCaptureAdapter, screenCapture);
   const apiBaseUrl = options.apiBaseUrl ?? 'http://127.0.0.1:9/api/v1';
   if (!options.liveAppState) registry.put(AppStateService, new IdleAppStateService(apiBaseUrl));
   InitialBinding.dependencies({ apiBaseUrl });
@@ -164,6 +170,7 @@ export async function setUpApp(options: HarnessOptions = {}): Promise<Harness> {
     datePicker,
     statementFiles,
     biometrics,
+    screenCapture,
   };
 }
 

@@ -5,6 +5,8 @@ import { LifecycleAdapter } from '../platform/lifecycle_adapter';
 import { AppLockController } from '../lock/app_lock_controller';
 import { BiometricsAdapter } from '../platform/biometrics_adapter';
 import { DeviceBiometrics } from '../platform/biometrics';
+import { DeviceScreenCapture } from '../platform/screen_capture';
+import { ScreenCaptureAdapter } from '../platform/screen_capture_adapter';
 import { NativeAppInfo } from '../platform/app_info';
 import { SystemClipboard } from '../platform/clipboard';
 import { ImageCropperAdapter } from '../platform/image_cropper_adapter';
@@ -47,6 +49,7 @@ export const InitialBinding = {
     registry.put(UpdateFilesAdapter, new DeviceUpdateFiles());
     registry.put(PackageInstallerAdapter, new DevicePackageInstaller());
     registry.put(BiometricsAdapter, new DeviceBiometrics());
+    registry.put(ScreenCaptureAdapter, new DeviceScreenCapture());
 
     registry.put(StorageService, new StorageService(registry.find(KeyValueStore)));
     registry.put(ApiService, new ApiService(apiBaseUrl));

@@ -1,50 +1,53 @@
 import { registry } from '../runtime/registry';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
-import { APP_LOCK_KEY } from '../services/storage_service';
+import { APP_LOCK_ATTEMPTS_KEY, APP_LOCK_KEY } from '../services/storage_service';
 import { SplashBinding } from '../../module/splash/splash_binding';
 import { SPLASH_DELAY_MS } from '../../module/splash/splash_controller';
 import { startFakeClock } from '../../test_support/failures';
 import { notices, setUpApp, tearDown, type Harness } from '../../test_support/harness';
 import { withHttpStub } from '../../test_support/http_stub';
-import { AppLockController, TOO_MANY_ATTEMPTS_MESSAGE } from './app_lock_controller';
-import { hashPin, type PinRecord } from './pin_hash';
+import { sealedLock, type SealedLock } from '../../test_support/lock_fixture';
+import {
+  AppLockController,
+  FINGERPRINT_CHANGED_MESSAGE,
+  LOCK_ON_FAILED_MESSAGE,
+  PIN_CHECK_FAILED_MESSAGE,
+  TOO_MANY_ATTEMPTS_MESSAGE,
+} from './app_lock_controller';
+import * as lockCrypto from './lock_crypto';
 
 const PIN = '482913';
-let record: PinRecord;
+const TOKENS = { access_token: 'access-7f3a91', refresh_token: 'refresh-c2d845' };
+let sealed: SealedLock;
 const stub = withHttpStub();
 let app: Harness;
 
 beforeAll(async () => {
-  // Few iterations keep the suite quick; the count is read from the record like any other.
-  record = await hashPin(PIN, 1000);
+  sealed = await sealedLock(PIN, TOKENS);
 });
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
   tearDown();
 });
 
-const session = {
-  access_token: 'tok',
-  refresh_token: 'ref',
-  user_data: { id: 1 },
-  saved_phone: '01711111111',
-};
-const withLock = (failed = 0, biometric = false) => ({
-  ...session,
-  [APP_LOCK_KEY]: { pin: record, failed_attempts: failed, biometric },
-});
+const profile = { user_data: { id: 1 }, saved_phone: '01711111111' };
+/** A session with the lock off, as it has always been stored. */
+const session = { ...TOKENS, ...profile };
+/** The same session with the lock on: the tokens only sealed. */
+const withLock = (failed = 0, biometric = false) => ({ ...profile, ...sealed.stored({ failed, biometric }) });
 
 async function start(stored: Record<string, unknown>, restartOf?: Harness): Promise<AppLockController> {
   app = await setUpApp({ stored, apiBaseUrl: `${stub.baseUrl}/api/v1`, restartOf });
   return registry.find(AppLockController);
 }
 
-/** The server sign-out the lock's own sign-outs send, once it has arrived. */
-async function serverSignOuts(): Promise<string[]> {
-  for (let i = 0; i < 200 && !stub.requests.some((r) => r.path === '/api/v1/auth/logout'); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+const auth = () => registry.find(AuthService);
+
+/** The requests sent so far, once a sign-out's request has had time to arrive. */
+async function sentRequests(): Promise<string[]> {
+  for (let i = 0; i < 40; i++) await new Promise((resolve) => setTimeout(resolve, 5));
   return stub.requests.map((r) => `${r.method} ${r.path} ${r.headers.authorization}`);
 }
 
@@ -58,22 +61,22 @@ async function persisted(): Promise<Record<string, unknown>> {
   return all;
 }
 
+/** The token requests carry now. */
+async function bearer(): Promise<string | undefined> {
+  stub.on('GET /api/v1/wallet', { body: {} });
+  await registry.find(ApiService).get('/wallet');
+  return stub.requests.at(-1)!.headers.authorization as string | undefined;
+}
+
 describe('locking', () => {
   it.each([
-    { label: 'a restored session with the lock on', stored: withLock(), locked: true },
-    { label: 'a restored session with the lock off', stored: session, locked: false },
-    { label: 'no session', stored: {}, locked: false },
+    { label: 'a restored session with the lock on', stored: () => withLock(), locked: true },
+    { label: 'a restored session with the lock off', stored: () => session, locked: false },
+    { label: 'no session', stored: () => ({}), locked: false },
   ])('$label: locked at start-up is $locked', async ({ stored, locked }) => {
-    const lock = await start(stored);
+    const lock = await start(stored());
     expect(lock.isLocked).toBe(locked);
     expect(lock.isEnabled).toBe(locked);
-  });
-
-  it('a lock left without a session (a sign-out that never reached the store) is dropped', async () => {
-    const { access_token: _a, refresh_token: _r, ...rest } = withLock();
-    const lock = await start(rest);
-    expect(lock.isLocked).toBe(false);
-    expect(await persisted()).not.toHaveProperty(APP_LOCK_KEY);
   });
 
   it('the splash opens nothing behind sign-in until the right PIN, then goes straight on without a request', async () => {
@@ -110,24 +113,42 @@ describe('locking', () => {
     { awayMs: 30_000, locked: true },
     { awayMs: 300_000, locked: true },
   ])('after $awayMs ms in the background, locked is $locked', async ({ awayMs, locked }) => {
-    startFakeClock();
     const lock = await start(withLock());
     await lock.submitPin(PIN);
     expect(lock.isLocked).toBe(false);
 
+    startFakeClock();
     app.lifecycle.emit('inactive');
     app.lifecycle.emit('paused');
     jest.advanceTimersByTime(awayMs);
+    // Where timers run while away, the lock screen has taken the cover's place already.
+    expect(lock.isLocked).toBe(locked);
     app.lifecycle.emit('inactive');
     app.lifecycle.emit('resumed');
     expect(lock.isLocked).toBe(locked);
   });
 
-  it('turning the lock on arms the background timer; with the lock off nothing listens', async () => {
-    startFakeClock();
+  it('a phone whose timers stop in the background locks on the return', async () => {
+    const lock = await start(withLock());
+    await lock.submitPin(PIN);
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(now);
+    app.lifecycle.emit('paused');
+    jest.spyOn(Date, 'now').mockReturnValue(now + 30_000);
+    app.lifecycle.emit('resumed');
+    expect(lock.isLocked).toBe(true);
+  });
+
+  it('with the lock off only the cover listens; turning the lock on arms the background lock', async () => {
     const lock = await start(session);
-    expect(app.lifecycle.listenerCount).toBe(0);
+    expect(app.lifecycle.listenerCount).toBe(1);
+    startFakeClock();
+    app.lifecycle.emit('paused');
+    jest.advanceTimersByTime(60_000);
+    app.lifecycle.emit('resumed');
+    expect(lock.isLocked).toBe(false);
     jest.useRealTimers();
+
     expect(await lock.enable(PIN)).toBe(true);
     expect(notices()).toEqual([{ title: 'Success', message: 'App lock is on.' }]);
     expect(lock.isLocked).toBe(false);
@@ -139,8 +160,222 @@ describe('locking', () => {
   });
 });
 
+describe('the privacy cover', () => {
+  it.each([
+    { states: ['inactive'], covered: true },
+    { states: ['paused'], covered: true },
+    { states: ['inactive', 'paused'], covered: true },
+    { states: ['paused', 'resumed'], covered: false },
+    { states: ['inactive', 'resumed'], covered: false },
+  ] as const)('after $states, covered is $covered (lock off)', async ({ states, covered }) => {
+    const lock = await start(session);
+    for (const state of states) app.lifecycle.emit(state);
+    expect(lock.isCovered).toBe(covered);
+  });
+
+  it('is never drawn signed out, and the listener goes with the session', async () => {
+    const lock = await start(session);
+    auth().logout();
+    expect(app.lifecycle.listenerCount).toBe(0);
+    app.lifecycle.emit('paused');
+    expect(lock.isCovered).toBe(false);
+    await auth().saveAuthData('a', 'r', { id: 1 });
+    expect(app.lifecycle.listenerCount).toBe(1);
+  });
+});
+
+type Tamper = { item: string; change: 'remove' | 'empty' | 'edit'; edit?: (value: unknown) => unknown };
+const record = (value: unknown) => value as { kdf: Record<string, unknown>; session: Record<string, string> };
+const flipFirstByte = (hex: string) =>
+  (parseInt(hex.slice(0, 2), 16) ^ 1).toString(16).padStart(2, '0') + hex.slice(2);
+
+describe('a stored item removed, emptied or edited never opens the app', () => {
+  // After each change the app must be signed out, or locked with the session still sealed: then
+  // only the right PIN opens it, and an edited record does not open even for the right PIN.
+  it.each<Tamper & { outcome: 'signed out' | 'asks for the PIN'; rightPinOpens?: boolean }>([
+    { item: APP_LOCK_KEY, change: 'remove', outcome: 'signed out' },
+    { item: APP_LOCK_KEY, change: 'empty', outcome: 'signed out' },
+    { item: APP_LOCK_KEY, change: 'edit', edit: () => ({}), outcome: 'signed out' },
+    { item: APP_LOCK_KEY, change: 'edit', edit: (v) => ({ ...record(v), v: 1 }), outcome: 'signed out' },
+    {
+      item: APP_LOCK_KEY,
+      change: 'edit',
+      edit: (v) => ({ ...record(v), session: undefined, ...TOKENS }),
+      outcome: 'signed out',
+    },
+    {
+      item: APP_LOCK_KEY,
+      change: 'edit',
+      edit: (v) => ({ ...record(v), kdf: { ...record(v).kdf, iterations: 1 } }),
+      outcome: 'signed out',
+    },
+    {
+      item: APP_LOCK_KEY,
+      change: 'edit',
+      edit: (v) => ({ ...record(v), kdf: { ...record(v).kdf, iterations: 1001 } }),
+      outcome: 'asks for the PIN',
+      rightPinOpens: false,
+    },
+    {
+      item: APP_LOCK_KEY,
+      change: 'edit',
+      edit: (v) => ({ ...record(v), kdf: { ...record(v).kdf, salt: '0'.repeat(32) } }),
+      outcome: 'asks for the PIN',
+      rightPinOpens: false,
+    },
+    {
+      item: APP_LOCK_KEY,
+      change: 'edit',
+      edit: (v) => ({
+        ...record(v),
+        session: { ...record(v).session, data: flipFirstByte(record(v).session.data!) },
+      }),
+      outcome: 'asks for the PIN',
+      rightPinOpens: false,
+    },
+    {
+      item: APP_LOCK_KEY,
+      change: 'edit',
+      edit: (v) => ({ ...record(v), session: { ...record(v).session, nonce: '0'.repeat(24) } }),
+      outcome: 'asks for the PIN',
+      rightPinOpens: false,
+    },
+    {
+      item: APP_LOCK_KEY,
+      change: 'edit',
+      // The fingerprint claimed on without its keystore item: the PIN is asked.
+      edit: (v) => ({ ...record(v), biometric: true }),
+      outcome: 'asks for the PIN',
+      rightPinOpens: true,
+    },
+    { item: APP_LOCK_ATTEMPTS_KEY, change: 'remove', outcome: 'signed out' },
+    { item: APP_LOCK_ATTEMPTS_KEY, change: 'empty', outcome: 'signed out' },
+    { item: APP_LOCK_ATTEMPTS_KEY, change: 'edit', edit: () => 'none', outcome: 'signed out' },
+    { item: APP_LOCK_ATTEMPTS_KEY, change: 'edit', edit: () => -1, outcome: 'signed out' },
+    { item: APP_LOCK_ATTEMPTS_KEY, change: 'edit', edit: () => 2.5, outcome: 'signed out' },
+    { item: APP_LOCK_ATTEMPTS_KEY, change: 'edit', edit: () => 5, outcome: 'signed out' },
+    // A count set back is indistinguishable from a right PIN: the PIN is still asked.
+    {
+      item: APP_LOCK_ATTEMPTS_KEY,
+      change: 'edit',
+      edit: () => 0,
+      outcome: 'asks for the PIN',
+      rightPinOpens: true,
+    },
+    { item: 'user_data', change: 'remove', outcome: 'asks for the PIN', rightPinOpens: true },
+    { item: 'user_data', change: 'empty', outcome: 'asks for the PIN', rightPinOpens: true },
+    { item: 'saved_phone', change: 'remove', outcome: 'asks for the PIN', rightPinOpens: true },
+    { item: 'saved_phone', change: 'empty', outcome: 'asks for the PIN', rightPinOpens: true },
+    // Tokens put back in the clear beside the lock are not used, and not kept.
+    {
+      item: 'access_token',
+      change: 'edit',
+      edit: () => 'forged',
+      outcome: 'asks for the PIN',
+      rightPinOpens: true,
+    },
+    {
+      item: 'refresh_token',
+      change: 'edit',
+      edit: () => 'forged',
+      outcome: 'asks for the PIN',
+      rightPinOpens: true,
+    },
+  ])('$item: $change => $outcome', async ({ item, change, edit, outcome, rightPinOpens }) => {
+    // The lock turned on in the app, as a user does.
+    const first = await start(session);
+    expect(await first.enable(PIN)).toBe(true);
+    await app.store.flush();
+    const backend = app.secure.data.has(item) || item.endsWith('_token') ? app.secure : app.plain;
+    const raw = backend.data.get(item);
+    if (change === 'remove') backend.data.delete(item);
+    else if (change === 'empty') backend.data.set(item, '');
+    else backend.data.set(item, JSON.stringify(edit!(raw === undefined ? undefined : JSON.parse(raw))));
+
+    const lock = await start({}, app);
+    const open = auth().isLoggedIn && !lock.isLocked;
+    expect(open).toBe(false);
+    // Nothing readable is left to send.
+    expect(app.store.get('access_token')).toBeUndefined();
+    if (outcome === 'signed out') {
+      expect(auth().isLoggedIn).toBe(false);
+      // No secret is left behind (a stray profile copy is read only with a session).
+      await app.store.flush();
+      expect([...app.secure.data.keys()]).toEqual([]);
+      return;
+    }
+    expect([auth().isLoggedIn, lock.isLocked]).toEqual([true, true]);
+    app.biometrics.available = true;
+    app.biometrics.willAnswer(true);
+    await lock.unlockWithFingerprint();
+    expect(lock.isLocked).toBe(true);
+    expect(await lock.submitPin(PIN)).toBe(rightPinOpens ? 'right' : 'wrong');
+    expect(lock.isLocked).toBe(!rightPinOpens);
+    if (rightPinOpens) expect(await bearer()).toBe(`Bearer ${TOKENS.access_token}`);
+  });
+
+  it('the tokens are stored only sealed while the lock is on, and as before once it is off', async () => {
+    const lock = await start(session);
+    await lock.enable(PIN);
+    const on = await persisted();
+    expect(Object.keys(on).sort()).toEqual([APP_LOCK_KEY, APP_LOCK_ATTEMPTS_KEY, 'saved_phone', 'user_data']);
+    const everything = JSON.stringify([...app.plain.data, ...app.secure.data]);
+    for (const secret of [PIN, TOKENS.access_token, TOKENS.refresh_token])
+      expect(everything).not.toContain(secret);
+    // Requests still carry the session's token this run.
+    expect(await bearer()).toBe(`Bearer ${TOKENS.access_token}`);
+
+    expect(await lock.disable(PIN)).toBe('right');
+    expect(await persisted()).toEqual(session);
+    lock.lock();
+    expect(lock.isLocked).toBe(false);
+  });
+
+  it('each turn-on seals under a new salt and a new nonce', async () => {
+    const lock = await start(session);
+    await lock.enable(PIN);
+    const first = record((await persisted())[APP_LOCK_KEY]);
+    await lock.disable(PIN);
+    await lock.enable(PIN);
+    const second = record((await persisted())[APP_LOCK_KEY]);
+    expect(first.kdf.iterations).toBeGreaterThanOrEqual(600);
+    expect(second.kdf.salt).not.toBe(first.kdf.salt);
+    expect(second.session.nonce).not.toBe(first.session.nonce);
+    expect(second.session.data).not.toBe(first.session.data);
+  });
+});
+
+describe('turning the lock on', () => {
+  it('when the secure store refuses, says so and leaves the lock off with the tokens as they were', async () => {
+    const lock = await start(session);
+    app.secure.refuses = true;
+    expect(await lock.enable(PIN)).toBe(false);
+    expect(notices()).toEqual([{ title: 'Error', message: LOCK_ON_FAILED_MESSAGE }]);
+    expect([lock.isEnabled, lock.isLocked]).toEqual([false, false]);
+    app.secure.refuses = false;
+    expect(await persisted()).toEqual(session);
+    expect(app.screenCapture.prevented).toBe(false);
+    const again = await start({}, app);
+    expect([auth().isLoggedIn, again.isLocked]).toEqual([true, false]);
+  });
+
+  it('blocks screen captures while on, and allows them once off or signed out', async () => {
+    const lock = await start(session);
+    expect(app.screenCapture.prevented).toBe(false);
+    await lock.enable(PIN);
+    expect(app.screenCapture.prevented).toBe(true);
+    await lock.disable(PIN);
+    expect(app.screenCapture.prevented).toBe(false);
+
+    await start(withLock());
+    expect(app.screenCapture.prevented).toBe(true);
+    auth().logout();
+    expect(app.screenCapture.prevented).toBe(false);
+  });
+});
+
 describe('wrong PINs', () => {
-  it('count down on the lock screen, and the fifth signs out without a session notice', async () => {
+  it('count down on the lock screen, and the fifth erases the session on the phone', async () => {
     const lock = await start(withLock());
     const seen: string[] = [];
     for (let i = 0; i < 4; i++) {
@@ -159,13 +394,22 @@ describe('wrong PINs', () => {
     expect(lock.isLocked).toBe(false);
     expect(lock.isEnabled).toBe(false);
     expect(lock.signOutMessage).toBe(TOO_MANY_ATTEMPTS_MESSAGE);
-    expect(registry.find(AuthService).isLoggedIn).toBe(false);
+    expect(auth().isLoggedIn).toBe(false);
     expect(app.navigator.replaced).toEqual(['/auth']);
     expect(notices()).toEqual([]);
-    // Tokens and the PIN are gone; the phone number stays for the sign-in field.
+    // The sealed session and the count are gone; the phone number stays for the sign-in field.
     expect(await persisted()).toEqual({ saved_phone: '01711111111' });
-    // The only request: the server is asked to forget the session, with the token it had.
-    expect(await serverSignOuts()).toEqual(['POST /api/v1/auth/logout Bearer tok']);
+    // The tokens were never readable, so no server sign-out could be sent.
+    expect(await sentRequests()).toEqual([]);
+  });
+
+  it('after a lock on the return from the background, the fifth also tells the server', async () => {
+    const lock = await start(withLock(4));
+    await lock.submitPin(PIN);
+    lock.lock();
+    for (let i = 0; i < 4; i++) await lock.submitPin('000000');
+    expect(await lock.submitPin('000001')).toBe('signedOut');
+    expect(await sentRequests()).toEqual([`POST /api/v1/auth/logout Bearer ${TOKENS.access_token}`]);
   });
 
   it('survive a restart of the app, and the right PIN starts the count again', async () => {
@@ -182,11 +426,38 @@ describe('wrong PINs', () => {
     expect(lock.isLocked).toBe(true);
   });
 
-  it('are counted before the check ends, so closing the app during it does not undo one', async () => {
+  it.each([
+    { label: 'the lock screen', check: (lock: AppLockController, pin: string) => lock.submitPin(pin) },
+    { label: 'the turn-off dialog', check: (lock: AppLockController, pin: string) => lock.disable(pin) },
+  ])('in $label are stored before the PIN is checked', async ({ check }) => {
     const lock = await start(withLock(3));
-    const check = lock.submitPin('000000');
-    expect(((await persisted())[APP_LOCK_KEY] as { failed_attempts: number }).failed_attempts).toBe(4);
-    await check;
+    const events: string[] = [];
+    const setItem = app.secure.setItem.bind(app.secure);
+    app.secure.setItem = async (key, value) => {
+      // A slow store: the check must wait for it.
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      await setItem(key, value);
+      if (key === APP_LOCK_ATTEMPTS_KEY) events.push(`stored ${value}`);
+    };
+    const pinKey = lockCrypto.pinKey;
+    jest.spyOn(lockCrypto, 'pinKey').mockImplementation((...args) => {
+      events.push('checked');
+      return pinKey(...args);
+    });
+    expect(await check(lock, '000000')).toBe('wrong');
+    expect(events).toEqual(['stored 4', 'checked']);
+  });
+
+  it('are not checked at all when the store refuses the count', async () => {
+    const lock = await start(withLock(1));
+    const derive = jest.spyOn(lockCrypto, 'pinKey');
+    app.secure.refuses = true;
+    expect(await lock.submitPin(PIN)).toBe('failed');
+    expect(lock.lockError).toBe(PIN_CHECK_FAILED_MESSAGE);
+    expect(derive).not.toHaveBeenCalled();
+    expect([lock.isLocked, lock.failedAttempts]).toEqual([true, 1]);
+    app.secure.refuses = false;
+    expect(await lock.submitPin(PIN)).toBe('right');
   });
 
   it('in the turn-off dialog count the same way', async () => {
@@ -198,13 +469,18 @@ describe('wrong PINs', () => {
     expect(lock.signOutMessage).toBe(TOO_MANY_ATTEMPTS_MESSAGE);
   });
 
-  it('a record that cannot be read still locks, and only "Forgot PIN?" gets past it', async () => {
-    const lock = await start({ ...session, [APP_LOCK_KEY]: { pin: { alg: 'md5' }, failed_attempts: 'x' } });
-    expect(lock.isLocked).toBe(true);
-    expect(await lock.submitPin(PIN)).toBe('wrong');
-    lock.forgotPin();
-    expect(registry.find(AuthService).isLoggedIn).toBe(false);
-  });
+  it.each([5, 6, 40])(
+    'a stored count of %i at start-up signs out as the fifth wrong PIN does',
+    async (failed) => {
+      const lock = await start(withLock(failed));
+      expect(auth().isLoggedIn).toBe(false);
+      expect([lock.isEnabled, lock.isLocked]).toEqual([false, false]);
+      expect(lock.signOutMessage).toBe(TOO_MANY_ATTEMPTS_MESSAGE);
+      expect(app.navigator.replaced).toEqual(['/auth']);
+      expect(await persisted()).toEqual({ saved_phone: '01711111111' });
+      expect(await sentRequests()).toEqual([]);
+    },
+  );
 });
 
 describe('signing out', () => {
@@ -216,20 +492,20 @@ describe('signing out', () => {
     expect(app.navigator.replaced).toEqual(['/auth']);
     expect(notices()).toEqual([]);
     expect(await persisted()).toEqual({ saved_phone: '01711111111' });
-    expect(await serverSignOuts()).toEqual(['POST /api/v1/auth/logout Bearer tok']);
   });
 
   it('the next sign-in clears the message and starts without a PIN', async () => {
     const lock = await start(withLock(4));
     await lock.submitPin('000000');
     expect(lock.signOutMessage).toBe(TOO_MANY_ATTEMPTS_MESSAGE);
-    await registry.find(AuthService).saveAuthData('a', 'r', { id: 1 });
+    await auth().saveAuthData('a', 'r', { id: 1 });
     expect(lock.signOutMessage).toBeUndefined();
     expect([lock.isEnabled, lock.isLocked]).toEqual([false, false]);
+    expect((await persisted()).access_token).toBe('a');
   });
 
   it.each([
-    { label: 'the user signing out', end: () => registry.find(AuthService).logout() },
+    { label: 'the user signing out', end: () => auth().logout() },
     {
       label: 'the session expiring',
       end: async () => {
@@ -240,53 +516,34 @@ describe('signing out', () => {
           .catch(() => undefined);
       },
     },
-  ])('$label deletes the salt, the hash and the count', async ({ end }) => {
+  ])('$label deletes the sealed session, the count and the fingerprint key', async ({ end }) => {
     const lock = await start(withLock(2));
+    app.biometrics.available = true;
     await lock.submitPin(PIN);
+    app.biometrics.willAnswer(true);
+    await lock.setFingerprint(true);
     await end();
-    expect(await persisted()).not.toHaveProperty(APP_LOCK_KEY);
+    expect(await persisted()).toEqual({ saved_phone: '01711111111' });
+    expect(app.biometrics.storedKey).toBeUndefined();
     expect(lock.isEnabled).toBe(false);
   });
 });
 
-describe('the stored PIN', () => {
-  it('is a salted slow hash, never the PIN, and the same PIN twice gets another salt', async () => {
-    const lock = await start(session);
-    await lock.enable(PIN);
-    const first = (await persisted())[APP_LOCK_KEY] as { pin: PinRecord };
-    await lock.disable(PIN);
-    await lock.enable(PIN);
-    const second = (await persisted())[APP_LOCK_KEY] as { pin: PinRecord };
-    const everything = JSON.stringify([...app.plain.data, ...app.secure.data]);
-    expect(everything).not.toContain(PIN);
-    expect(app.plain.data.has(APP_LOCK_KEY)).toBe(false);
-    expect(first.pin.alg).toBe('pbkdf2-sha256');
-    expect(first.pin.iterations).toBeGreaterThanOrEqual(600);
-    expect(second.pin.salt).not.toBe(first.pin.salt);
-    expect(second.pin.hash).not.toBe(first.pin.hash);
-  });
-
-  it('turning it off with the right PIN removes it, and the app no longer locks', async () => {
-    const lock = await start(withLock());
-    await lock.submitPin(PIN);
-    expect(await lock.disable(PIN)).toBe('right');
-    expect(await persisted()).not.toHaveProperty(APP_LOCK_KEY);
-    lock.lock();
-    expect(lock.isLocked).toBe(false);
-  });
-});
-
 describe('the fingerprint', () => {
-  it('is turned on only after the reader confirms one, and then unlocks and resets the count', async () => {
+  it('is turned on only once its key is stored behind a fingerprint, and then opens the session', async () => {
     let lock = await start(withLock());
+    app.biometrics.available = true;
     await lock.submitPin(PIN);
     app.biometrics.willAnswer(false, true);
     await lock.setFingerprint(true);
     expect(lock.biometricEnabled).toBe(false);
+    expect(app.biometrics.storedKey).toBeUndefined();
     await lock.setFingerprint(true);
     expect(lock.biometricEnabled).toBe(true);
+    expect(app.biometrics.storedKey).toBe(sealed.key);
 
     lock = await start({}, app);
+    app.biometrics.available = true;
     await lock.submitPin('000000');
     app.biometrics.willAnswer(false);
     await lock.unlockWithFingerprint();
@@ -294,10 +551,39 @@ describe('the fingerprint', () => {
     app.biometrics.willAnswer(true);
     await lock.unlockWithFingerprint();
     expect([lock.isLocked, lock.failedAttempts]).toEqual([false, 0]);
+    expect(await bearer()).toBe(`Bearer ${TOKENS.access_token}`);
+  });
+
+  it.each([
+    { label: 'another fingerprint was enrolled', change: (a: Harness) => a.biometrics.enrolAnother() },
+    {
+      label: 'the stored key is not the session key',
+      change: (a: Harness) => (a.biometrics.storedKey = 'ab'.repeat(32)),
+    },
+  ])('when $label, turns itself off and asks for the PIN', async ({ change }) => {
+    let lock = await start(withLock(0, true));
+    app.biometrics.available = true;
+    app.biometrics.storedKey = sealed.key;
+    change(app);
+    app.biometrics.willAnswer(true);
+    await lock.unlockWithFingerprint();
+    expect(lock.isLocked).toBe(true);
+    expect(lock.biometricEnabled).toBe(false);
+    expect(lock.lockError).toBe(FINGERPRINT_CHANGED_MESSAGE);
+    expect(await lock.submitPin(PIN)).toBe('right');
+
+    // Off for good: the next start asks for no fingerprint.
+    lock = await start({}, app);
+    expect(lock.biometricEnabled).toBe(false);
+    const prompts = app.biometrics.prompts.length;
+    await lock.unlockWithFingerprint();
+    expect(app.biometrics.prompts.length).toBe(prompts);
   });
 
   it('unlocks nothing while it is off', async () => {
     const lock = await start(withLock());
+    app.biometrics.available = true;
+    app.biometrics.storedKey = sealed.key;
     app.biometrics.willAnswer(true);
     await lock.unlockWithFingerprint();
     expect(lock.isLocked).toBe(true);

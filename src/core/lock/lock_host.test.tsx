@@ -1,23 +1,22 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { AppGate } from '../gate/app_gate';
 import { registry } from '../runtime/registry';
 import { AppStateService } from '../services/app_state_service';
 import { AuthService } from '../services/auth_service';
-import { APP_LOCK_KEY } from '../services/storage_service';
 import { withHttpStub } from '../../test_support/http_stub';
 import { setUpApp, tearDown, type Harness } from '../../test_support/harness';
 import { AppLockController } from './app_lock_controller';
 import { LockHost } from './lock_host';
-import { hashPin, type PinRecord } from './pin_hash';
+import { sealedLock, type SealedLock } from '../../test_support/lock_fixture';
 
 const PIN = '246810';
-let record: PinRecord;
+let sealed: SealedLock;
 const stub = withHttpStub();
 let app: Harness;
 
 beforeAll(async () => {
-  record = await hashPin(PIN, 1000);
+  sealed = await sealedLock(PIN, { access_token: 'tok', refresh_token: 'ref' });
 });
 afterEach(() => tearDown());
 
@@ -29,19 +28,21 @@ async function settle(condition: () => boolean, what: string): Promise<void> {
   throw new Error(`gave up waiting for ${what}`);
 }
 
-async function boot({ online = true, biometric = false, fingerprints = [] as boolean[] } = {}) {
+async function boot({
+  online = true,
+  biometric = false,
+  fingerprints = [] as boolean[],
+  lockOn = true,
+} = {}) {
   let up = online;
   stub.on('GET /api/v1/system', () => (up ? { body: { app_version: '1.0.0' } } : { destroy: true }));
   app = await setUpApp({
     liveAppState: true,
     apiBaseUrl: `${stub.baseUrl}/api/v1`,
-    stored: {
-      access_token: 'tok',
-      refresh_token: 'ref',
-      [APP_LOCK_KEY]: { pin: record, failed_attempts: 0, biometric },
-    },
+    stored: lockOn ? sealed.stored({ biometric }) : { access_token: 'tok', refresh_token: 'ref' },
   });
   app.biometrics.available = biometric;
+  if (biometric) app.biometrics.storedKey = sealed.key;
   app.biometrics.willAnswer(...fingerprints);
   await render(
     <AppGate>
@@ -131,3 +132,25 @@ it('keeps the system back from the routes beneath while locked', async () => {
     navigatorBack.remove();
   }
 });
+
+it.each([
+  { label: 'the lock off', lockOn: false },
+  { label: 'the lock on and opened', lockOn: true },
+])(
+  'with $label, the cover hides the app out of the foreground and goes on the return',
+  async ({ lockOn }) => {
+    await boot({ lockOn });
+    if (lockOn) await type(PIN);
+    expect(screen.queryByTestId('privacy-cover')).toBeNull();
+    for (const state of ['inactive', 'paused'] as const) {
+      await act(() => app.lifecycle.emit(state));
+      const cover = screen.getByTestId('privacy-cover');
+      // The logo only: no text of the app or of the lock, and the app beneath is hidden.
+      expect(within(cover).queryByText(/./, hidden)).toBeNull();
+      expect(screen.queryByText('The balance beneath')).toBeNull();
+    }
+    await act(() => app.lifecycle.emit('resumed'));
+    expect(screen.queryByTestId('privacy-cover')).toBeNull();
+    expect(screen.getByText('The balance beneath')).toBeOnTheScreen();
+  },
+);

@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import { useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { useBlockedBeneath } from '../gate/app_gate';
 import { registry } from '../runtime/registry';
+import { useScale } from '../runtime/scale';
 import { lockPalette } from '../runtime/theme';
 import { AppLockController } from './app_lock_controller';
 
@@ -18,7 +19,9 @@ export function lockUi(): typeof import('./lock_ui') {
 
 /**
  * Lies above the navigator, its dialogs and notices, and below the gate: while the app is
- * locked the lock screen covers everything beneath, which keeps running where the user left it.
+ * locked the lock screen covers everything beneath, which keeps running where the user left it;
+ * while it is out of the foreground the privacy cover does, so the recent-apps picture shows no
+ * figure.
  */
 export const LockHost = observer(function LockHost({ children }: { children: ReactNode }) {
   const lock = registry.find(AppLockController);
@@ -26,19 +29,48 @@ export const LockHost = observer(function LockHost({ children }: { children: Rea
   const beneath = useRef<View>(null);
   useBlockedBeneath(locked, beneath);
   const LockScreen = locked ? lockUi().LockScreen : undefined;
+  const covered = lock.isCovered && !locked;
   return (
     <View style={styles.fill}>
       <View
         ref={beneath}
         style={styles.fill}
-        importantForAccessibility={locked ? 'no-hide-descendants' : 'auto'}
+        importantForAccessibility={locked || covered ? 'no-hide-descendants' : 'auto'}
       >
         {children}
       </View>
       {LockScreen ? <LockScreen controller={lock} /> : null}
+      {covered ? <PrivacyCover /> : null}
     </View>
   );
 });
+
+const logo = require('../../../assets/logo.jpeg');
+
+/** The lock screen's backdrop and logo, and nothing of the app. */
+function PrivacyCover() {
+  return (
+    <LockBackdrop>
+      <View testID="privacy-cover">
+        <LockLogo />
+      </View>
+    </LockBackdrop>
+  );
+}
+
+/** The logo on its tile, as the lock screen and the privacy cover show it. */
+export function LockLogo() {
+  const s = useScale();
+  return (
+    <View style={[styles.tile, { padding: s.r(12), borderRadius: s.r(22) }]}>
+      <Image
+        source={logo}
+        accessibilityLabel="Quenlow logo"
+        style={{ width: s.r(52), height: s.r(52), borderRadius: s.r(14) }}
+      />
+    </View>
+  );
+}
 
 /** The splash's brand backdrop, so a lock at start-up takes the splash's place without a flash. */
 export function LockBackdrop({ children }: { children: ReactNode }) {
@@ -57,4 +89,5 @@ export function LockBackdrop({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   backdrop: { alignItems: 'center', justifyContent: 'center' },
+  tile: { backgroundColor: lockPalette.tile, borderWidth: 1, borderColor: lockPalette.tileBorder },
 });

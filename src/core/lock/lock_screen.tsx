@@ -2,17 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, BackHandler, Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScale } from '../runtime/scale';
 import { lockPalette } from '../runtime/theme';
 import { AppText } from '../widgets/app_text';
 import type { AppLockController } from './app_lock_controller';
 import { LockDialog } from './lock_dialog';
-import { LockBackdrop } from './lock_host';
+import { LockBackdrop, LockLogo } from './lock_host';
 import { PinDots, PinEntry, PinPad } from './pin_pad';
-
-const logo = require('../../../assets/logo.jpeg');
 
 /** The PIN (or the fingerprint) between a restored session and the money. */
 export const LockScreen = observer(function LockScreen({ controller }: { controller: AppLockController }) {
@@ -55,13 +53,7 @@ export const LockScreen = observer(function LockScreen({ controller }: { control
         accessibilityElementsHidden={askingForgot}
       >
         <View style={styles.top}>
-          <View style={[styles.tile, { padding: s.r(12), borderRadius: s.r(22) }]}>
-            <Image
-              source={logo}
-              accessibilityLabel="Quenlow logo"
-              style={{ width: s.r(52), height: s.r(52), borderRadius: s.r(14) }}
-            />
-          </View>
+          <LockLogo />
           <AppText
             variant="title"
             color={lockPalette.foreground}
@@ -137,7 +129,6 @@ function LinkButton({ label, icon, onPress }: { label: string; icon?: 'fingerpri
 const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', alignItems: 'center' },
   top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tile: { backgroundColor: lockPalette.tile, borderWidth: 1, borderColor: lockPalette.tileBorder },
   status: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24 },
   center: { textAlign: 'center' },
   links: { alignItems: 'center' },

@@ -6,11 +6,13 @@ import { contentTypeFor, FilePartAdapter } from './file_part_adapter';
 import { DatePickerAdapter, type PickDateOptions } from './date_picker_adapter';
 import { ImagePickerAdapter, type PickedFile, type PickImageOptions } from './image_picker_adapter';
 import { StatementFileAdapter } from './statement_file_adapter';
-import { BiometricsAdapter } from './biometrics_adapter';
+import { BiometricsAdapter, type UnlockKeyRead } from './biometrics_adapter';
+import { ScreenCaptureAdapter } from './screen_capture_adapter';
 
-/** In-memory backend that records what was persisted. */
+/** In-memory backend that records what was persisted; while `refuses` is set every write fails. */
 export class MemoryBackend extends KeyValueBackend {
   readonly data = new Map<string, string>();
+  refuses = false;
   constructor(initial: Record<string, string> = {}) {
     super();
     for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
@@ -20,6 +22,7 @@ export class MemoryBackend extends KeyValueBackend {
     return new Map([...this.data].filter(([k]) => keys.includes(k)));
   }
   async setItem(key: string, value: string): Promise<void> {
+    if (this.refuses) throw new Error('The store refused the write');
     this.data.set(key, value);
   }
   async removeItem(key: string): Promise<void> {
@@ -120,20 +123,53 @@ export class FakeStatementFile extends StatementFileAdapter {
   }
 }
 
-/** A fingerprint reader whose presence and next answers a test decides. */
+/**
+ * A fingerprint reader with a keystore: a stored key is read back after a confirmed scan, and
+ * `enrolAnother` invalidates it as the phone does. The next scans' answers are queued.
+ */
 export class FakeBiometrics extends BiometricsAdapter {
   available = false;
   readonly prompts: string[] = [];
+  /** The key behind the fingerprint; undefined once invalidated or removed. */
+  storedKey: string | undefined;
   private readonly answers: boolean[] = [];
   willAnswer(...answers: boolean[]): this {
     this.answers.push(...answers);
     return this;
   }
+  enrolAnother(): void {
+    this.storedKey = undefined;
+  }
   async isAvailable(): Promise<boolean> {
     return this.available;
   }
-  async authenticate(promptMessage: string): Promise<boolean> {
+  async storeUnlockKey(key: string, promptMessage: string): Promise<boolean> {
+    if (!this._scan(promptMessage)) return false;
+    this.storedKey = key;
+    return true;
+  }
+  async readUnlockKey(promptMessage: string): Promise<UnlockKeyRead> {
+    // The phone finds the key invalidated before it shows the prompt.
+    if (this.storedKey === undefined) return { status: 'invalidated' };
+    if (!this._scan(promptMessage)) return { status: 'cancelled' };
+    return { status: 'key', key: this.storedKey };
+  }
+  async removeUnlockKey(): Promise<void> {
+    this.storedKey = undefined;
+  }
+  private _scan(promptMessage: string): boolean {
     this.prompts.push(promptMessage);
-    return this.answers.shift() ?? false;
+    return this.available && (this.answers.shift() ?? false);
+  }
+}
+
+/** Records whether captures are blocked. */
+export class FakeScreenCapture extends ScreenCaptureAdapter {
+  prevented = false;
+  async prevent(): Promise<void> {
+    this.prevented = true;
+  }
+  async allow(): Promise<void> {
+    this.prevented = false;
   }
 }

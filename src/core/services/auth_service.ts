@@ -2,7 +2,13 @@ import { action, makeObservable, observable } from 'mobx';
 import { Navigator } from '../runtime/navigator';
 import { registry, type Lifecycle } from '../runtime/registry';
 import { SESSION_EXPIRED_MESSAGE, showErrorSnack } from '../utils';
-import { APP_LOCK_KEY, INTENT_KEYS, StorageService, type JsonValue } from './storage_service';
+import {
+  APP_LOCK_ATTEMPTS_KEY,
+  APP_LOCK_KEY,
+  INTENT_KEYS,
+  StorageService,
+  type JsonValue,
+} from './storage_service';
 
 export type UserData = { [key: string]: JsonValue };
 
@@ -32,7 +38,10 @@ export class AuthService implements Lifecycle {
   }
 
   checkAuthStatus(): void {
-    this.isLoggedIn = this._storage.read('access_token', 'string') !== undefined;
+    // With the app lock on the tokens are stored only sealed in its record; the lock decides at
+    // start-up whether that record is a session or must be signed out.
+    this.isLoggedIn =
+      this._storage.read('access_token', 'string') !== undefined || this._storage.has(APP_LOCK_KEY);
     if (this.isLoggedIn) this.userData = this._storage.read('user_data', 'object');
   }
 
@@ -59,6 +68,7 @@ export class AuthService implements Lifecycle {
     this._storage.remove('user_data');
     // The PIN belongs to the session: the next sign-in starts without one.
     this._storage.remove(APP_LOCK_KEY);
+    this._storage.remove(APP_LOCK_ATTEMPTS_KEY);
     // So are retries of money writes the server never confirmed.
     this._storage.remove(INTENT_KEYS);
     this.isLoggedIn = false;

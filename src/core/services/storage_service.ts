@@ -2,14 +2,22 @@ import type { KeyValueBackend } from '../platform/key_value_backend';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
-/** The app lock's salted PIN hash, its wrong-attempt count and the fingerprint choice. */
+/** The app lock: the PIN's key parameters, the session sealed under that key, the fingerprint choice. */
 export const APP_LOCK_KEY = 'app_lock';
+/** The lock's wrong-PIN count, written before every check. */
+export const APP_LOCK_ATTEMPTS_KEY = 'app_lock_attempts';
 
 /** The money forms' unconfirmed idempotency keys, with a hash of what each was for. */
 export const INTENT_KEYS = 'intent_keys';
 
 /** Keys whose values are secrets: kept in the device's secure store, never in clear storage. */
-export const SECURE_KEYS = ['access_token', 'refresh_token', APP_LOCK_KEY, INTENT_KEYS] as const;
+export const SECURE_KEYS = [
+  'access_token',
+  'refresh_token',
+  APP_LOCK_KEY,
+  APP_LOCK_ATTEMPTS_KEY,
+  INTENT_KEYS,
+] as const;
 
 /**
  * The whole store held in memory: reads are synchronous, writes are visible at once and
@@ -17,6 +25,8 @@ export const SECURE_KEYS = ['access_token', 'refresh_token', APP_LOCK_KEY, INTEN
  */
 export class KeyValueStore {
   private values = new Map<string, JsonValue>();
+  /** Keys whose values live in memory only, for this run (the lock's opened session). */
+  private held = new Set<string>();
   private queue: Promise<void> = Promise.resolve();
 
   constructor(
@@ -47,6 +57,8 @@ export class KeyValueStore {
     for (const [key, raw] of secureValues) {
       const value = decode(raw);
       if (value !== undefined) store.values.set(key, value);
+      // An unreadable secret is of no use to anyone, and not kept.
+      else store.enqueue(() => secure.removeItem(key));
     }
     return store;
   }
@@ -55,15 +67,39 @@ export class KeyValueStore {
     return this.values.get(key);
   }
 
-  set(key: string, value: JsonValue): void {
-    this.values.set(key, value);
-    const encoded = JSON.stringify(value);
-    this.enqueue(() => this.backendFor(key).setItem(key, encoded));
+  has(key: string): boolean {
+    return this.values.has(key);
   }
 
-  delete(key: string): void {
+  /**
+   * Stores the value; the promise settles when this write has reached its backend, and rejects
+   * when it did not. A held key stays in memory: it is never written out in clear.
+   */
+  set(key: string, value: JsonValue): Promise<void> {
+    this.values.set(key, value);
+    if (this.held.has(key)) return Promise.resolve();
+    const encoded = JSON.stringify(value);
+    return this.enqueue(() => this.backendFor(key).setItem(key, encoded));
+  }
+
+  delete(key: string): Promise<void> {
     this.values.delete(key);
-    this.enqueue(() => this.backendFor(key).removeItem(key));
+    this.held.delete(key);
+    return this.enqueue(() => this.backendFor(key).removeItem(key));
+  }
+
+  /** Keeps the value for this run only, and removes any stored copy. */
+  hold(key: string, value: JsonValue): Promise<void> {
+    this.values.set(key, value);
+    this.held.add(key);
+    return this.enqueue(() => this.backendFor(key).removeItem(key));
+  }
+
+  /** Writes a held value out again (the lock turned off). */
+  release(key: string): Promise<void> {
+    this.held.delete(key);
+    const value = this.values.get(key);
+    return value === undefined ? Promise.resolve() : this.set(key, value);
   }
 
   /** Resolves once every write made so far has reached its backend. */
@@ -75,9 +111,11 @@ export class KeyValueStore {
     return this.secureKeys.includes(key) ? this.secure : this.plain;
   }
 
-  private enqueue(write: () => Promise<void>): void {
+  private enqueue(write: () => Promise<void>): Promise<void> {
+    const done = this.queue.then(write);
     // A failed write must not stop the ones after it.
-    this.queue = this.queue.then(write).catch(() => undefined);
+    this.queue = done.catch(() => undefined);
+    return done;
   }
 }
 
@@ -113,11 +151,29 @@ export class StorageService {
     }
   }
 
+  /** Whether anything is stored under the key, readable or not. */
+  has(key: string): boolean {
+    return this._store.has(key);
+  }
+
   write(key: string, value: JsonValue): void {
-    this._store.set(key, value);
+    this._store.set(key, value).catch(() => undefined);
+  }
+
+  /** Resolves once the value is stored; rejects when the store refused it. */
+  writeNow(key: string, value: JsonValue): Promise<void> {
+    return this._store.set(key, value);
   }
 
   remove(key: string): void {
-    this._store.delete(key);
+    this._store.delete(key).catch(() => undefined);
+  }
+
+  hold(key: string, value: JsonValue): void {
+    this._store.hold(key, value).catch(() => undefined);
+  }
+
+  release(key: string): Promise<void> {
+    return this._store.release(key);
   }
 }
