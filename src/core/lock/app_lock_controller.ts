@@ -160,7 +160,7 @@ export class AppLockController implements Lifecycle {
     const read = await this._biometrics.readUnlockKey(FINGERPRINT_PROMPT);
     if (read.status === 'cancelled' || !this.isLocked || this._record !== record) return;
     const crypto = await loadCrypto();
-    const key = read.status === 'key' ? crypto.keyFromText(read.key) : undefined;
+    const key = read.status === 'opened' ? crypto.keyFromText(read.key) : undefined;
     const tokens = key && tokensOf(crypto.open(key, record.session));
     if (!key || !tokens) {
       await this._fingerprintChanged(record);

@@ -37,7 +37,7 @@ export class DeviceBiometrics extends BiometricsAdapter {
     try {
       // An invalidated keystore key reads as nothing (the store drops the item).
       const key = await SecureStore.getItemAsync(UNLOCK_KEY_ITEM, guarded(promptMessage));
-      return key === null ? { status: 'invalidated' } : { status: 'key', key };
+      return key === null ? { status: 'invalidated' } : { status: 'opened', key };
     } catch {
       return { status: 'cancelled' };
     }

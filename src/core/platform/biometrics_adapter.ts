@@ -1,6 +1,6 @@
 /** What reading the fingerprint-bound unlock key came to. */
 export type UnlockKeyRead =
-  | { readonly status: 'key'; readonly key: string }
+  | { readonly status: 'opened'; readonly key: string }
   /** The key is gone: a fingerprint was enrolled (or all removed) since it was stored, or it was never there. */
   | { readonly status: 'invalidated' }
   /** The user closed the prompt, or it could not be shown: nothing has changed. */

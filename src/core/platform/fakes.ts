@@ -152,7 +152,7 @@ export class FakeBiometrics extends BiometricsAdapter {
     // The phone finds the key invalidated before it shows the prompt.
     if (this.storedKey === undefined) return { status: 'invalidated' };
     if (!this._scan(promptMessage)) return { status: 'cancelled' };
-    return { status: 'key', key: this.storedKey };
+    return { status: 'opened', key: this.storedKey };
   }
   async removeUnlockKey(): Promise<void> {
     this.storedKey = undefined;
