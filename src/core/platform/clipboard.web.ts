@@ -32,13 +32,7 @@ export function copyWithCommand(text: string): boolean {
   field.setAttribute('readonly', '');
   field.setAttribute('aria-hidden', 'true');
   // Off screen and 16px, so a phone browser neither scrolls nor zooms to it.
-  Object.assign(field.style, {
-    position: 'fixed',
-    top: '0',
-    left: '-9999px',
-    fontSize: '16px',
-    opacity: '0',
-  });
+  Object.assign(field.style, { position: 'fixed', top: '0', left: '-9999px', fontSize: '16px', opacity: '0' });
   document.body.appendChild(field);
   try {
     field.select();

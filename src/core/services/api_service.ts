@@ -113,8 +113,7 @@ export class ApiService {
   }
 }
 
-const isForm = (data: unknown): data is FormData =>
-  typeof FormData !== 'undefined' && data instanceof FormData;
+const isForm = (data: unknown): data is FormData => typeof FormData !== 'undefined' && data instanceof FormData;
 
 /** Header names are case-insensitive: a later value replaces an earlier one in any spelling. */
 function setHeader(headers: Record<string, string>, name: string, value: string): void {

@@ -83,11 +83,7 @@ describe('the ledger', () => {
         total: 4,
       },
     }));
-    const amounts = cards().map((card) =>
-      within(card)
-        .getAllByText(/৳/)
-        .map((t) => t.props.children),
-    );
+    const amounts = cards().map((card) => within(card).getAllByText(/৳/).map((t) => t.props.children));
     expect(amounts).toEqual([
       ['+৳1500.75', 'Bal: ৳0.00'],
       ['-৳1500.75', 'Bal: ৳0.00'],
