@@ -13,9 +13,11 @@ import type { Logger } from 'pino';
 import { isBusy, WriteGate } from './storage/busy';
 import { ensurePrivateDir, openDatabase } from './storage/db';
 import {
+  assertSessionLive,
   deleteExpiredSessions,
   forgetSignInAddresses,
   findSessionByTokenHash,
+  SESSION_ENDED,
   tokenHash,
   type AuthContext,
 } from './domain/accounts';
@@ -25,6 +27,7 @@ import { DAY_MS } from './domain/time';
 import { forbidden, HttpError, INACTIVE_ACCOUNT, tooMany } from './http/errors';
 import { clientErrorAnswer, errorAnswers, frameworkErrors } from './http/error_answers';
 import { incomingDir } from './http/forms';
+import { bearerToken } from './http/params';
 import { createLogger } from './http/logger';
 import type { Platform } from './platform';
 import { AttemptLimiter } from './security/attempt_limiter';
@@ -151,6 +154,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     writeLimiter: limiter(settings.writesPerMinute, 60_000),
     hashQueue: new HashQueue({ concurrency: settings.passwordHashConcurrency, perKey: 4, total: 512 }),
     write: (fn) => gate.run(fn),
+    writeFor: (auth, fn) =>
+      gate.run(() =>
+        db
+          .transaction(() => {
+            assertSessionLive(db, auth.sessionId, now());
+            return fn();
+          })
+          .immediate(),
+      ),
     gate,
     accrue,
   };
@@ -193,26 +205,23 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   let sessionState = '';
   const sessions = new Map<string, AuthContext | null>();
   const check = (req: FastifyRequest) => {
-    const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
-    if (!m) throw new HttpError(401, 'Not signed in. Please sign in again.');
+    const token = bearerToken(req);
     const state = databaseStateKey(db);
     if (state !== sessionState || sessions.size > 10_000) {
       sessions.clear();
       sessionState = state;
     }
-    const hash = tokenHash(m[1]);
+    const hash = tokenHash(token);
     let session = sessions.get(hash);
     if (session === undefined) {
       session = findSessionByTokenHash(db, hash) ?? null;
       sessions.set(hash, session);
     }
-    if (!session || session.accessExpiresAt <= now()) {
-      throw new HttpError(401, 'Your session has expired. Please sign in again.');
-    }
+    if (!session || session.accessExpiresAt <= now()) throw new HttpError(401, SESSION_ENDED);
     if (!session.isActive) throw forbidden(INACTIVE_ACCOUNT);
     req.auth = session;
     req.dbState = state;
-    if (!READS.has(req.method) && req.routeOptions.url !== '/api/v1/auth/logout') limitWrites(session.userId);
+    if (!READS.has(req.method)) limitWrites(session.userId);
   };
 
   // Writes per user and minute, whatever they are: a script with a token cannot pile up requests

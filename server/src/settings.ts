@@ -42,6 +42,12 @@ export interface Settings {
   writesPerMinute: number;
   /** How long a 429 answer waits before it is sent, slowing a client that floods. */
   refusalDelayMs: number;
+  /** Delayed 429 answers one address may have waiting; past it they are sent at once, closing. */
+  refusalsHeldPerAddress: number;
+  /** Delayed 429 answers waiting over all addresses. */
+  refusalsHeldTotal: number;
+  /** Live sessions per user; a new sign-in past it ends the oldest. */
+  maxSessionsPerUser: number;
   /** Registration attempts per address and window (successful ones count too). */
   registerMaxPerAddress: number;
   registerWindowSeconds: number;
@@ -152,6 +158,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     maxPendingWithdrawals: intSetting(env, 'MAX_PENDING_WITHDRAWALS', 20, 1),
     writesPerMinute: intSetting(env, 'WRITES_PER_MINUTE', 60, 1),
     refusalDelayMs: intSetting(env, 'REFUSAL_DELAY_MS', 250, 0),
+    refusalsHeldPerAddress: intSetting(env, 'REFUSALS_HELD_PER_ADDRESS', 20, 0),
+    refusalsHeldTotal: intSetting(env, 'REFUSALS_HELD_TOTAL', 1000, 0),
+    maxSessionsPerUser: intSetting(env, 'MAX_SESSIONS_PER_USER', 20, 1),
     registerMaxPerAddress: intSetting(env, 'REGISTER_MAX_PER_ADDRESS', 30, 1),
     registerWindowSeconds: intSetting(env, 'REGISTER_WINDOW_SECONDS', 3600, 1),
     photoMaxBytes: intSetting(env, 'PHOTO_MAX_BYTES', 5 * 1024 * 1024, 1024),

@@ -311,12 +311,19 @@ describe('running the platform', () => {
 
   test('set-active blocks and restores an account', async () => {
     const user = await registerUser(s);
-    assert.equal((await admin('set-active', String(user.id), 'false')).code, 0);
-    assert.equal((await api(s, 'GET', '/wallet', { token: user.token })).status, 403);
+    const blocked = await admin('set-active', String(user.id), 'false');
+    assert.equal(blocked.code, 0);
+    assert.match(blocked.out, /inactive, signed out everywhere/);
+    assert.equal((await api(s, 'GET', '/wallet', { token: user.token })).status, 401);
+    const refused = await api(s, 'POST', '/auth/login', {
+      json: { phone_number: user.phone, password: user.password },
+    });
+    assert.equal(refused.status, 403);
     const users = JSON.parse((await admin('users', '--json')).out);
     assert.equal(users.find((u: { id: number }) => u.id === user.id).is_active, false);
     assert.equal((await admin('set-active', String(user.id), 'true')).code, 0);
-    assert.equal((await api(s, 'GET', '/wallet', { token: user.token })).status, 200);
+    const token = await login(s, user.phone, user.password);
+    assert.equal((await api(s, 'GET', '/wallet', { token })).status, 200);
   });
 
   test('accrue --days pays the advanced days', async () => {

@@ -290,26 +290,6 @@ describe('sessions', () => {
     assert.equal(missing.status, 400);
   });
 
-  test('an inactive account is refused with 403 on sign-in, on its live token and on refresh', async () => {
-    const user = await registerUser(s);
-    const pair = (
-      await api(s, 'POST', '/auth/login', { json: { phone_number: user.phone, password: user.password } })
-    ).body;
-    s.db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(user.id);
-    const signIn = await api(s, 'POST', '/auth/login', {
-      json: { phone_number: user.phone, password: user.password },
-    });
-    assert.equal(signIn.status, 403);
-    assert.match(signIn.body.detail, /inactive/);
-    assert.equal((await api(s, 'GET', '/auth/me', { token: pair.access_token })).status, 403);
-    assert.equal(
-      (await api(s, 'POST', '/auth/refresh', { json: { refresh_token: pair.refresh_token } })).status,
-      403,
-    );
-    s.db.prepare('UPDATE users SET is_active = 1 WHERE id = ?').run(user.id);
-    assert.equal((await api(s, 'GET', '/auth/me', { token: pair.access_token })).status, 200);
-  });
-
   test('changing the password checks the old one and signs out other sessions', async () => {
     const user = await registerUser(s);
     const other = await login(s, user.phone, user.password);

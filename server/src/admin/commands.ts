@@ -359,7 +359,9 @@ function setActive({ db, args, print }: CommandContext): void {
   const id = readIdArg(args.positional[1], 'USER_ID');
   const active = readBool(args.positional[2], 'The second argument');
   if (!setUserActive(db, id, active)) throw new UsageError(`User ${id} not found.`);
-  print({ id, is_active: active }, () => `User ${id} is now ${active ? 'active' : 'inactive'}.`);
+  print({ id, is_active: active }, () =>
+    active ? `User ${id} is now active.` : `User ${id} is now inactive, signed out everywhere.`,
+  );
 }
 
 function publishUpdate({ db, args, settings, print }: CommandContext): void {

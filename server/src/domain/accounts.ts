@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 
 import type { DB } from '../storage/db';
 import { q } from '../storage/sql';
-import { badRequest } from '../http/errors';
+import { badRequest, forbidden, HttpError, INACTIVE_ACCOUNT } from '../http/errors';
 import { toTaka } from './money';
 
 const scrypt = promisify(crypto.scrypt) as (
@@ -68,6 +68,9 @@ export interface UserRow {
   is_active: number;
   balance: number;
   created_at: number;
+  /** Active investments' principal and all profit paid, kept by triggers (see migration 6). */
+  total_invested: number;
+  total_profit_earned: number;
 }
 
 export function findUserById(db: DB, id: number): UserRow | undefined {
@@ -136,20 +139,13 @@ export interface AccountListed {
 export function listAccounts(db: DB): AccountListed[] {
   return q(
     db,
-    `SELECT u.id, u.phone_number, u.name, u.is_active, u.balance, u.referred_by, u.created_at,
-            (SELECT COALESCE(SUM(amount), 0) FROM investments i WHERE i.user_id = u.id AND i.status = 'active') AS invested
-       FROM users u ORDER BY u.id`,
+    `SELECT id, phone_number, name, is_active, balance, referred_by, created_at, total_invested AS invested
+       FROM users ORDER BY id`,
   ).all() as AccountListed[];
 }
 
 /** The user object the app reads (GET /auth/me). */
-export function userAnswer(db: DB, user: UserRow): Record<string, unknown> {
-  const totals = q(
-    db,
-    `SELECT
-       (SELECT COALESCE(SUM(amount), 0) FROM investments WHERE user_id = ? AND status = 'active') AS invested,
-       (SELECT COALESCE(SUM(profit_paid), 0) FROM investments WHERE user_id = ?) AS profit`,
-  ).get(user.id, user.id) as { invested: number; profit: number };
+export function userAnswer(user: UserRow): Record<string, unknown> {
   return {
     id: user.id,
     phone_number: user.phone_number,
@@ -162,9 +158,79 @@ export function userAnswer(db: DB, user: UserRow): Record<string, unknown> {
     nid_number: user.nid_number,
     nid_name: user.nid_name,
     date_of_birth: user.date_of_birth,
-    total_invested: toTaka(totals.invested),
-    total_profit_earned: toTaka(totals.profit),
+    total_invested: toTaka(user.total_invested),
+    total_profit_earned: toTaka(user.total_profit_earned),
   };
+}
+
+export interface TotalsMismatch {
+  id: number;
+  phone_number: string;
+  /** Stored, then recomputed from the investments (or, for the balance, from the ledger). */
+  invested: [number, number];
+  profit: [number, number];
+  balance: [number, number];
+}
+
+/**
+ * Every user whose stored figures differ from what their rows add up to: the totals from the
+ * investments, the balance from the ledger's credits and debits. Read in one transaction, so a
+ * running server's writes meanwhile cannot make a false difference.
+ */
+export function totalsMismatches(db: DB): TotalsMismatch[] {
+  const rows = db
+    .transaction(
+      () =>
+        q(
+          db,
+          `SELECT u.id, u.phone_number, u.total_invested, u.total_profit_earned, u.balance,
+                  COALESCE(i.invested, 0) AS invested, COALESCE(i.profit, 0) AS profit, COALESCE(t.net, 0) AS net
+             FROM users u
+             LEFT JOIN (SELECT user_id, SUM(CASE status WHEN 'active' THEN amount ELSE 0 END) AS invested,
+                               SUM(profit_paid) AS profit
+                          FROM investments GROUP BY user_id) i ON i.user_id = u.id
+             LEFT JOIN (SELECT user_id, SUM(CASE direction WHEN 'credit' THEN amount ELSE -amount END) AS net
+                          FROM wallet_transactions GROUP BY user_id) t ON t.user_id = u.id
+            WHERE u.total_invested <> COALESCE(i.invested, 0) OR u.total_profit_earned <> COALESCE(i.profit, 0)
+               OR u.balance <> COALESCE(t.net, 0)
+            ORDER BY u.id`,
+        ).all() as {
+          id: number;
+          phone_number: string;
+          total_invested: number;
+          total_profit_earned: number;
+          balance: number;
+          invested: number;
+          profit: number;
+          net: number;
+        }[],
+    )
+    .deferred();
+  return rows.map((r) => ({
+    id: r.id,
+    phone_number: r.phone_number,
+    invested: [r.total_invested, r.invested],
+    profit: [r.total_profit_earned, r.profit],
+    balance: [r.balance, r.net],
+  }));
+}
+
+/** Sets the stored totals to what the investments add up to; answers how many users changed. */
+export function repairTotals(db: DB): number {
+  return db
+    .transaction(
+      () =>
+        q(
+          db,
+          `UPDATE users SET total_invested = t.invested, total_profit_earned = t.profit
+             FROM (SELECT u.id,
+                          COALESCE(SUM(CASE i.status WHEN 'active' THEN i.amount ELSE 0 END), 0) AS invested,
+                          COALESCE(SUM(i.profit_paid), 0) AS profit
+                     FROM users u LEFT JOIN investments i ON i.user_id = u.id GROUP BY u.id) AS t
+            WHERE t.id = users.id AND (users.total_invested <> t.invested OR users.total_profit_earned <> t.profit)`,
+        ).run().changes,
+    )
+    .immediate();
 }
 
 // --- sessions ---------------------------------------------------------------
@@ -178,6 +244,8 @@ export interface TokenPair {
 export interface SessionTtl {
   tokenTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** Live sessions a user keeps at most; a new one past it ends the oldest (none: no cap). */
+  maxSessionsPerUser?: number;
 }
 
 const newToken = () => crypto.randomBytes(32).toString('base64url');
@@ -198,6 +266,15 @@ export function createSession(db: DB, userId: number, now: number, ttl: SessionT
     now + ttl.refreshTtlSeconds * 1000,
     now,
   );
+  const max = ttl.maxSessionsPerUser;
+  if (max !== undefined && max > 0) {
+    // Rows are newest by id (a refresh writes a new row): everything past the newest `max` goes.
+    q(
+      db,
+      `DELETE FROM sessions WHERE user_id = ? AND id <= (SELECT id FROM sessions WHERE user_id = ?
+                                                         ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+    ).run(userId, userId, max);
+  }
   return { access_token: access, refresh_token: refresh, token_type: 'bearer' };
 }
 
@@ -250,6 +327,32 @@ export function findSessionByTokenHash(db: DB, hash: string): AuthContext | unde
     .raw(true)
     .get(hash) as [number, number, number, number] | undefined;
   return row && { sessionId: row[0], userId: row[1], isActive: row[2] === 1, accessExpiresAt: row[3] };
+}
+
+export const SESSION_ENDED = 'Your session has expired. Please sign in again.';
+
+/**
+ * Refuses a write whose session ended after its headers were checked (signed out, ended by a
+ * password change or a newer sign-in, the account deactivated). Run inside the write's own
+ * transaction: whatever ends the session then either commits before it (and the write is refused)
+ * or after it.
+ */
+export function assertSessionLive(db: DB, sessionId: number, now: number): void {
+  if (!db.inTransaction) throw new Error('assertSessionLive must run inside a transaction');
+  const row = q(
+    db,
+    `SELECT u.is_active, s.access_expires_at FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.id = ?`,
+  )
+    .raw(true)
+    .get(sessionId) as [number, number] | undefined;
+  if (!row || row[1] <= now) throw new HttpError(401, SESSION_ENDED);
+  if (row[0] !== 1) throw forbidden(INACTIVE_ACCOUNT);
+}
+
+/** Ends the session an access token belongs to, whatever its state; false when there is none. */
+export function signOut(db: DB, accessHash: string): boolean {
+  return q(db, 'DELETE FROM sessions WHERE access_hash = ?').run(accessHash).changes > 0;
 }
 
 /** Rotates the pair: the old refresh token stops working as soon as it has been used. */

@@ -2,6 +2,7 @@ import type { DB } from '../storage/db';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
 import { formatTaka, percentOf, toTaka, type Poisha } from './money';
 import { checkReference } from './references';
+import { refuseControls } from './text';
 import { q } from '../storage/sql';
 import { localDateTime } from './time';
 
@@ -142,6 +143,8 @@ export function createDeposit(
         'The transaction ID is too long (at most 64 characters).',
       );
       const key = checkReference(reference);
+      // Direction marks are left out of the canonical form, but the admin reads the text as typed.
+      refuseControls(reference, 'The transaction ID');
       // One transfer can only be claimed once while it is pending or approved, however it is spelt.
       if (liveClaim(db, channel.method, key)) throw conflict(ALREADY_SUBMITTED);
       let info;
@@ -186,6 +189,7 @@ function resolveWithdrawalMethod(db: DB, raw: unknown): string {
   }
   if (!bankName) throw badRequest('Please enter the bank name.');
   if (bankName.length > 100) throw badRequest('The bank name is too long.');
+  refuseControls(bankName, 'The bank name');
   return `${channel.method} - ${bankName}`;
 }
 
@@ -203,11 +207,14 @@ export function createWithdrawal(
       const config = getConfig(db);
       checkLimits(req.amount, config.min_withdraw, config.max_withdraw, 'withdrawal');
       const method = resolveWithdrawalMethod(db, req.payment_method);
-      const address = requiredText(
-        req.payment_address,
-        'Enter the account to pay out to.',
-        100,
-        'The account is too long (at most 100 characters).',
+      const address = refuseControls(
+        requiredText(
+          req.payment_address,
+          'Enter the account to pay out to.',
+          100,
+          'The account is too long (at most 100 characters).',
+        ),
+        'The account to pay out to',
       );
       const fee = percentOf(req.amount, config.withdrawal_fee_percent);
       const info = q(

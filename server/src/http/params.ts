@@ -1,6 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 
-import { badRequest, notFound } from './errors';
+import { badRequest, HttpError, notFound } from './errors';
+
+/** The token of an `Authorization: Bearer ...` header; a missing or other header is a 401. */
+export function bearerToken(req: FastifyRequest): string {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
+  if (!m) throw new HttpError(401, 'Not signed in. Please sign in again.');
+  return m[1];
+}
 
 export interface Page {
   page: number;

@@ -4,7 +4,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   changePassword,
   createSession,
-  deleteSession,
   dummyPasswordHash,
   findUserById,
   findUserByPhone,
@@ -13,16 +12,20 @@ import {
   readPhone,
   refreshSession,
   replaceSelfie,
+  SESSION_ENDED,
   signedInFrom,
   signIn,
+  signOut,
+  tokenHash,
   userAnswer,
   verifyPassword,
 } from '../domain/accounts';
 import { getConfig } from '../domain/config';
 import { beginKeyedWrite, formShape, idempotencyKey, type KeyedWrite } from '../domain/idempotency';
+import { refuseControls } from '../domain/text';
 import { badRequest, conflict, forbidden, HttpError, INACTIVE_ACCOUNT, tooMany } from '../http/errors';
 import { readForm, requireImage, storeCheckedImage } from '../http/forms';
-import { jsonBody } from '../http/params';
+import { bearerToken, jsonBody } from '../http/params';
 import type { Platform } from '../platform';
 import { imageBounds, removeStoredImage } from '../media/images';
 import { DAY_MS, localDate } from '../domain/time';
@@ -158,6 +161,7 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
         const name = (f.name ?? '').trim();
         if (!name) throw badRequest('Enter your full name.');
         if (name.length > 100) throw badRequest('The name is too long (at most 100 characters).');
+        refuseControls(name, 'The name');
         const dateOfBirth = checkDateOfBirth(f.date_of_birth, localDate(now(), settings.timeZone));
         const email = (f.email ?? '').trim();
         if (email && (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))) {
@@ -225,20 +229,23 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
       }
       const token = body.refresh_token;
       const result = await platform.write(() => refreshSession(db, token, now(), ttl));
-      if (result === 'invalid') throw new HttpError(401, 'Your session has expired. Please sign in again.');
+      if (result === 'invalid') throw new HttpError(401, SESSION_ENDED);
       if (result === 'inactive') throw forbidden(INACTIVE_ACCOUNT);
       return result;
+    });
+
+    // Signing out ends the session whatever state it is in (its access token expired, the account
+    // made inactive): only a token that names no session is refused.
+    app.post('/auth/logout', async (req) => {
+      const hash = tokenHash(bearerToken(req));
+      if (!(await platform.write(() => signOut(db, hash)))) throw new HttpError(401, SESSION_ENDED);
+      return { detail: 'Signed out.' };
     });
 
     app.register(async (priv) => {
       priv.addHook('onRequest', authenticate);
 
-      priv.get('/auth/me', async (req) => userAnswer(db, findUserById(db, req.auth.userId)!));
-
-      priv.post('/auth/logout', async (req) => {
-        await platform.write(() => deleteSession(db, req.auth.sessionId));
-        return { detail: 'Signed out.' };
-      });
+      priv.get('/auth/me', async (req) => userAnswer(findUserById(db, req.auth.userId)!));
 
       priv.post('/auth/change-password', async (req) => {
         const body = jsonBody(req);
@@ -264,7 +271,7 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
         if (hash === null) throw badRequest('Your current password is incorrect.');
         platform.passwordLimiter.forgive(key);
         // Anyone holding an older session of this account is signed out; this device stays in.
-        await platform.write(() => changePassword(db, user.id, hash, req.auth.sessionId));
+        await platform.writeFor(req.auth, () => changePassword(db, user.id, hash, req.auth.sessionId));
         return { detail: 'Password changed successfully.' };
       });
 
@@ -276,13 +283,13 @@ export function authRoutes(platform: Platform, authenticate: AuthHook) {
           const userId = req.auth.userId;
           let previous: string | null;
           try {
-            previous = await platform.write(() => replaceSelfie(db, userId, rel));
+            previous = await platform.writeFor(req.auth, () => replaceSelfie(db, userId, rel));
           } catch (e) {
             removeStoredImage(settings.dataDir, rel);
             throw e;
           }
           removeStoredImage(settings.dataDir, previous);
-          return userAnswer(db, findUserById(db, userId)!);
+          return userAnswer(findUserById(db, userId)!);
         } finally {
           await form.discard();
         }

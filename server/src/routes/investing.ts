@@ -61,7 +61,8 @@ export function investingRoutes(platform: Platform) {
         const projectId = readId(body.project_id, 'Choose a project to invest in.', 'Project not found.');
         const amount = parseAmount(body.amount);
         const userId = req.auth.userId;
-        return platform.write(
+        return platform.writeFor(
+          req.auth,
           commit(() => investmentAnswer(invest(db, userId, projectId, amount, now()), tz)),
         );
       });

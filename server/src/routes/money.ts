@@ -78,7 +78,8 @@ export function moneyRoutes(platform: Platform) {
       return once(platform, req, reply, { route: 'POST /deposits', request: body }, (commit) => {
         const amount = parseAmount(body.amount);
         const userId = req.auth.userId;
-        return platform.write(
+        return platform.writeFor(
+          req.auth,
           commit(() =>
             depositAnswer(
               createDeposit(
@@ -114,7 +115,8 @@ export function moneyRoutes(platform: Platform) {
       return once(platform, req, reply, { route: 'POST /withdrawals', request: body }, (commit) => {
         const amount = parseAmount(body.amount);
         const userId = req.auth.userId;
-        return platform.write(
+        return platform.writeFor(
+          req.auth,
           commit(() =>
             withdrawalAnswer(
               createWithdrawal(

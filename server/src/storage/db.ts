@@ -270,6 +270,55 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX idempotency_keys_age ON idempotency_keys (created_at);
     `,
   },
+  {
+    version: 7,
+    name: 'stored user totals; sessions end with the account',
+    sql: `
+      -- What GET /auth/me reports, kept with the user instead of summed over every investment on
+      -- each call: active principal and all profit paid. Triggers keep them in the statement's own
+      -- transaction, whoever writes the investment (a request, accrual, the admin command, a
+      -- script); "admin check-totals" recomputes and compares them.
+      ALTER TABLE users ADD COLUMN total_invested INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE users ADD COLUMN total_profit_earned INTEGER NOT NULL DEFAULT 0;
+      UPDATE users SET total_invested = t.invested, total_profit_earned = t.profit
+        FROM (SELECT user_id,
+                     SUM(CASE status WHEN 'active' THEN amount ELSE 0 END) AS invested,
+                     SUM(profit_paid) AS profit
+                FROM investments GROUP BY user_id) AS t
+       WHERE t.user_id = users.id;
+      CREATE TRIGGER investments_totals_insert AFTER INSERT ON investments BEGIN
+        UPDATE users
+           SET total_invested = total_invested + (CASE NEW.status WHEN 'active' THEN NEW.amount ELSE 0 END),
+               total_profit_earned = total_profit_earned + NEW.profit_paid
+         WHERE id = NEW.user_id;
+      END;
+      CREATE TRIGGER investments_totals_update
+        AFTER UPDATE OF user_id, amount, status, profit_paid ON investments BEGIN
+        UPDATE users
+           SET total_invested = total_invested - (CASE OLD.status WHEN 'active' THEN OLD.amount ELSE 0 END),
+               total_profit_earned = total_profit_earned - OLD.profit_paid
+         WHERE id = OLD.user_id;
+        UPDATE users
+           SET total_invested = total_invested + (CASE NEW.status WHEN 'active' THEN NEW.amount ELSE 0 END),
+               total_profit_earned = total_profit_earned + NEW.profit_paid
+         WHERE id = NEW.user_id;
+      END;
+      CREATE TRIGGER investments_totals_delete AFTER DELETE ON investments BEGIN
+        UPDATE users
+           SET total_invested = total_invested - (CASE OLD.status WHEN 'active' THEN OLD.amount ELSE 0 END),
+               total_profit_earned = total_profit_earned - OLD.profit_paid
+         WHERE id = OLD.user_id;
+      END;
+
+      -- A deactivated account's tokens must not work again when it is reactivated: deactivation
+      -- ends its sessions, however it is done.
+      CREATE TRIGGER users_deactivated AFTER UPDATE OF is_active ON users
+        WHEN NEW.is_active = 0 BEGIN
+        DELETE FROM sessions WHERE user_id = NEW.id;
+      END;
+      DELETE FROM sessions WHERE user_id IN (SELECT id FROM users WHERE is_active = 0);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
