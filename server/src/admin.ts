@@ -1,5 +1,6 @@
 import { checkOptions, parseArgs, UsageError, type Args } from './admin/cli';
 import { COMMANDS, type Command } from './admin/commands';
+import { escapeControlsInLines, escapeJsonControls } from './domain/text';
 import { HttpError } from './http/errors';
 import { loadSettings, SettingsError, type Env, type Settings } from './settings';
 import { openDatabase } from './storage/db';
@@ -58,19 +59,23 @@ export async function runAdmin(
     return 1;
   }
   const db = openDatabase(settings.dataDir);
+  // Whatever a command prints, no control or direction character reaches the terminal raw (tables
+  // and stored text are escaped where they are made; this catches the rest). JSON keeps its value.
+  const out = (text: string) => io.out(escapeControlsInLines(text));
   try {
     await command.run({
       db,
       args,
       settings,
       now,
-      print: (value, table) => io.out(args.json ? JSON.stringify(value, null, 2) : table()),
-      out: io.out,
+      print: (value, table) =>
+        args.json ? io.out(escapeJsonControls(JSON.stringify(value, null, 2))) : out(table()),
+      out,
     });
     return 0;
   } catch (e) {
     if (e instanceof UsageError || e instanceof HttpError) {
-      io.err(`Error: ${e.message}`);
+      io.err(escapeControlsInLines(`Error: ${e.message}`));
       return 1;
     }
     throw e;

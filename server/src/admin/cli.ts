@@ -1,4 +1,5 @@
 /** The admin command's argument reading and table printing. */
+import { escapeControls } from '../domain/text';
 
 export class UsageError extends Error {}
 
@@ -35,7 +36,9 @@ export type Cell = string | number | boolean | null;
 export function formatTable(rows: Record<string, Cell>[]): string {
   if (rows.length === 0) return '(none)';
   const cols = Object.keys(rows[0]);
-  const text = (v: Cell) => (v === null ? '-' : String(v));
+  // Stored text is printed with its control and direction characters escaped: none of it can
+  // move the cursor, start a line or reorder what the administrator reads.
+  const text = (v: Cell) => (v === null ? '-' : escapeControls(String(v)));
   const widths = cols.map((c) => Math.max(c.length, ...rows.map((r) => text(r[c]).length)));
   const line = (cells: string[]) =>
     cells

@@ -2,7 +2,13 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { findUserById, listAccounts, setUserActive } from '../domain/accounts';
+import {
+  findUserById,
+  listAccounts,
+  repairTotals,
+  setUserActive,
+  totalsMismatches,
+} from '../domain/accounts';
 import { accrueInBatches } from '../domain/accrual';
 import {
   CONFIG_KEYS,
@@ -27,6 +33,7 @@ import {
   type WithdrawalRow,
 } from '../domain/payments';
 import { escapeText } from '../domain/references';
+import { escapeControls } from '../domain/text';
 import { localDateTime } from '../domain/time';
 import {
   imageBounds,
@@ -246,6 +253,51 @@ async function accrue({ db, args, settings, now, print }: CommandContext): Promi
   );
 }
 
+function checkTotals({ db, args, print }: CommandContext): void {
+  const repair = args.positional[1] === 'repair';
+  expectCount(args, repair ? 1 : 0, 'check-totals [repair]');
+  const repaired = repair ? repairTotals(db) : 0;
+  const found = totalsMismatches(db);
+  const taka = ([stored, counted]: [number, number]) => ({
+    stored: toTaka(stored),
+    counted: toTaka(counted),
+  });
+  const rows = found.map((m) => ({
+    id: m.id,
+    phone_number: m.phone_number,
+    invested: taka(m.invested),
+    profit_earned: taka(m.profit),
+    balance: taka(m.balance),
+  }));
+  const cell = ([stored, counted]: [number, number]) =>
+    stored === counted ? formatTaka(stored) : `${formatTaka(stored)} (counted ${formatTaka(counted)})`;
+  print({ repaired, mismatches: rows }, () =>
+    [
+      ...(repair ? [`Totals set from the investments for ${repaired} user(s).`] : []),
+      found.length === 0
+        ? "Every user's stored totals and balance match their investments and ledger."
+        : formatTable(
+            found.map((m) => ({
+              USER: `${m.id} (${m.phone_number})`,
+              INVESTED: cell(m.invested),
+              'PROFIT EARNED': cell(m.profit),
+              BALANCE: cell(m.balance),
+            })),
+          ),
+    ].join('\n'),
+  );
+  if (found.length > 0) {
+    const balances = found.some((m) => m.balance[0] !== m.balance[1]);
+    throw new UsageError(
+      `${found.length} user(s) differ from what their rows add up to.` +
+        (found.some((m) => m.invested[0] !== m.invested[1] || m.profit[0] !== m.profit[1])
+          ? ' "check-totals repair" sets the totals from the investments.'
+          : '') +
+        (balances ? ' A balance that differs from its ledger is not changed: look into it.' : ''),
+    );
+  }
+}
+
 function config({ db, args, print, out }: CommandContext): void {
   if (args.positional[1] === 'set') {
     expectCount(args, 3, 'config set KEY VALUE');
@@ -351,7 +403,7 @@ async function addProject({ db, args, settings, now, print }: CommandContext): P
     },
     now,
   );
-  print(projectAnswer(findProject(db, id)!), () => `Project #${id} added: ${title}.`);
+  print(projectAnswer(findProject(db, id)!), () => `Project #${id} added: ${escapeControls(title)}.`);
 }
 
 function setActive({ db, args, print }: CommandContext): void {
@@ -445,7 +497,7 @@ export const COMMANDS: readonly Command[] = [
     (db, id, now) => reviewWithdrawal(db, id, 'approved', now),
     withdrawalAnswer,
     (w, id) =>
-      `Withdrawal #${id} approved: pay ৳${formatTaka(w.amount - w.fee)} (৳${formatTaka(w.amount)} less ৳${formatTaka(w.fee)} fee) to ${w.payment_method} ${w.payment_address}.`,
+      `Withdrawal #${id} approved: pay ৳${formatTaka(w.amount - w.fee)} (৳${formatTaka(w.amount)} less ৳${formatTaka(w.fee)} fee) to ${escapeControls(w.payment_method)} ${escapeControls(w.payment_address)}.`,
   ),
   review(
     'reject-withdrawal',
@@ -465,6 +517,17 @@ export const COMMANDS: readonly Command[] = [
     ],
     options: ['days'],
     run: accrue,
+  },
+  {
+    name: 'check-totals',
+    usage: '',
+    help: [
+      "recompute each user's invested and profit-earned totals",
+      '(what /auth/me answers) from the investments and the',
+      'balance from the ledger; list differences, exit 1 if any',
+    ],
+    more: [{ usage: 'repair', help: ['set the stored totals to the recomputed ones, then check'] }],
+    run: checkTotals,
   },
   {
     name: 'config',
