@@ -12,11 +12,15 @@
 // password  p99 of another user's sign-in during a 32-way flood of wrong change-password guesses
 //           with one user's token: with the wrong-password limit as shipped, and with it lifted (every
 //           guess hashed: what keeps the sign-in quick is the hashing line); with a baseline.
+// me        p99 of GET /auth/me of a user with 65,000 investments at 10 connections, and of another
+//           caller's GET /system meanwhile; with a baseline of GET /system alone;
+// refusals  p99 of GET /system while one other address keeps 3,000 refused sign-ins in flight (each
+//           sent again the moment it is answered), and the server's memory meanwhile.
 //
 // `npm run bench:server` runs all; `npm run bench:server -- accrual` (or `projects`, `deep`,
-// `password`) one of them. BENCH_SECONDS (10), BENCH_INVESTMENTS (20000) and BENCH_ACCRUAL_DAYS (25)
+// `password`, `me`, `refusals`) one of them. BENCH_SECONDS (10), BENCH_INVESTMENTS (20000) and BENCH_ACCRUAL_DAYS (25)
 // change the sizes.
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { execSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -328,8 +332,8 @@ const DEEP_CONNECTIONS = 10;
 const DEEP_AIM_SYSTEM_MS = 25;
 const DEEP_AIM_PAGE_MS = 50;
 
-/** Gives the demo account `DEEP_INVESTMENTS` investments and `DEEP_DEPOSITS` reviewed deposits. */
-function addHistory(dataDir: string): void {
+/** Gives the demo account `investments` completed investments and `deposits` reviewed deposits. */
+function addHistory(dataDir: string, investments = DEEP_INVESTMENTS, deposits = DEEP_DEPOSITS): void {
   const db = new Database(databasePath(dataDir));
   db.pragma('busy_timeout = 5000');
   const now = Date.now();
@@ -351,13 +355,13 @@ function addHistory(dataDir: string): void {
                                 status, started_at, completed_at)
        VALUES (?, ?, 100000, 1.5, 30, 30, 'completed', ?, ?)`,
     );
-    for (let i = 0; i < DEEP_INVESTMENTS; i++) investment.run(demo, project, now - 40 * 86_400_000, now);
+    for (let i = 0; i < investments; i++) investment.run(demo, project, now - 40 * 86_400_000, now);
     const deposit = db.prepare(
       `INSERT INTO deposits (user_id, amount, payment_method, transaction_reference, reference_key, status,
                              created_at, reviewed_at)
        VALUES (?, 50000, 'bKash', ?, ?, 'rejected', ?, ?)`,
     );
-    for (let i = 0; i < DEEP_DEPOSITS; i++) deposit.run(demo, `DEEP${i}`, `deep${i}`, now, now);
+    for (let i = 0; i < deposits; i++) deposit.run(demo, `DEEP${i}`, `deep${i}`, now, now);
   })();
   db.close();
 }
@@ -510,11 +514,143 @@ other user's sign-in p99 during the floods: worst ${worst} ms ` +
   );
 }
 
+// --- /auth/me of a long history -------------------------------------------------------------------
+
+const ME_INVESTMENTS = 65_000;
+const ME_CONNECTIONS = 10;
+const ME_AIM_MS = 50;
+
+const latencyRow = (name: string, r: autocannon.Result) =>
+  out(
+    `${name.padEnd(36)}${r.requests.average.toFixed(0).padStart(7)}${String(r.latency.p50).padStart(7)}` +
+      `${String(r.latency.p99).padStart(7)}${String(r.latency.max).padStart(7)}${String(failures(r)).padStart(5)}`,
+  );
+const latencyHead = () =>
+  out(
+    `\n${''.padEnd(36)}${'req/s'.padStart(7)}${'p50'.padStart(7)}${'p99'.padStart(7)}${'max'.padStart(7)}${'err'.padStart(5)}`,
+  );
+
+async function meBench(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlow-bench-me-'));
+  let app: { child: ChildProcess; port: number } | undefined;
+  try {
+    app = await start('app', dataDir);
+    const base = `http://127.0.0.1:${app.port}`;
+    const token = await signIn(base);
+    addHistory(dataDir, ME_INVESTMENTS, 0);
+    const system = { url: `${base}/api/v1/system`, connections: 1 };
+    const me: autocannon.Options = {
+      url: `${base}/api/v1/auth/me`,
+      connections: ME_CONNECTIONS,
+      headers: { authorization: `Bearer ${token}` },
+    };
+    out(
+      `GET /auth/me of one user with ${ME_INVESTMENTS} investments at ${ME_CONNECTIONS} connections; another ` +
+        `caller reads GET /system (1 connection)`,
+    );
+    await together(WARMUP_S, system, me);
+    const [alone] = await together(Math.min(DURATION_S, 5), system);
+    const [sys, mine] = await together(DURATION_S, system, me);
+    latencyHead();
+    latencyRow('GET /system alone', alone);
+    latencyRow('GET /system during /auth/me', sys);
+    latencyRow('GET /auth/me, 65,000 investments', mine);
+    const met = (ms: number) => (ms < ME_AIM_MS ? 'met' : 'NOT met');
+    out(
+      `\n/auth/me p99 ${mine.latency.p99} ms (aim < ${ME_AIM_MS} ms: ${met(mine.latency.p99)}), other caller's ` +
+        `p99 ${sys.latency.p99} ms (aim < ${ME_AIM_MS} ms: ${met(sys.latency.p99)}), ` +
+        `${failures(sys) + failures(mine)} errors; latencies in ms\n`,
+    );
+  } finally {
+    app?.child.disconnect();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// --- refused requests from one address ----------------------------------------------------------
+
+const FLOOD_REFUSALS = 3000;
+const FLOOD_ADDRESS = '127.0.0.2';
+const REFUSALS_AIM_MS = 100;
+
+function serverRss(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    const onMessage = (m: { rss?: number }) => {
+      if (typeof m?.rss !== 'number') return;
+      child.off('message', onMessage);
+      resolve(m.rss);
+    };
+    child.on('message', onMessage);
+    child.send({ rss: true });
+  });
+}
+
+async function refusalsBench(): Promise<void> {
+  // Each flooding connection is a descriptor in the flooder and one in the server.
+  const fdLimit = Number(execSync('ulimit -n', { shell: '/bin/sh' }).toString().trim()) || 1024;
+  const connections = Math.min(FLOOD_REFUSALS, fdLimit - 256);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlow-bench-refusals-'));
+  let app: { child: ChildProcess; port: number } | undefined;
+  let flooder: ChildProcess | undefined;
+  try {
+    app = await start('app', dataDir);
+    const base = `http://127.0.0.1:${app.port}`;
+    const system = { url: `${base}/api/v1/system`, connections: 1 };
+    out(
+      `Refusals: ${connections} sign-ins at once from ${FLOOD_ADDRESS} (locked out after its first failures), ` +
+        `each sent again when answered; another caller reads GET /system (1 connection)` +
+        (connections < FLOOD_REFUSALS ? ` [ulimit -n ${fdLimit}: fewer connections]` : ''),
+    );
+    await together(WARMUP_S, system);
+    const [alone] = await together(Math.min(DURATION_S, 5), system);
+    const rssBefore = await serverRss(app.child);
+    const floodSeconds = WARMUP_S + DURATION_S + 1;
+    flooder = fork(
+      path.join(__dirname, 'flood.ts'),
+      [String(app.port), String(connections), String(floodSeconds), FLOOD_ADDRESS],
+      {
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      },
+    );
+    const report = new Promise<{ statuses: Record<string, number>; sockets: number; errors: number }>(
+      (resolve) => flooder!.once('message', resolve),
+    );
+    let rssPeak = rssBefore;
+    const sampler = setInterval(
+      () => void serverRss(app!.child).then((r) => (rssPeak = Math.max(rssPeak, r))),
+      1000,
+    );
+    await new Promise((r) => setTimeout(r, WARMUP_S * 1000));
+    const [during] = await together(DURATION_S, system);
+    const flood = await report;
+    clearInterval(sampler);
+    latencyHead();
+    latencyRow('GET /system alone', alone);
+    latencyRow(`GET /system during ${connections} refusals`, during);
+    const mb = (b: number) => (b / 1024 / 1024).toFixed(0);
+    out(
+      `  flood: ${floodSeconds} s, answers ${JSON.stringify(flood.statuses)}, ${flood.sockets} connections opened, ` +
+        `${flood.errors} connection errors; server memory ${mb(rssBefore)} MB before, peak ${mb(rssPeak)} MB`,
+    );
+    out(
+      `\nother caller's p99 ${during.latency.p99} ms (aim < ${REFUSALS_AIM_MS} ms: ` +
+        `${during.latency.p99 < REFUSALS_AIM_MS ? 'met' : 'NOT met'}), ${failures(during)} errors; latencies in ms\n`,
+    );
+  } finally {
+    if (flooder && flooder.exitCode === null) flooder.kill();
+    app?.child.disconnect();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 const PARTS: Record<string, () => Promise<void>> = {
   projects: projectsBench,
   accrual: accrualBench,
   deep: deepBench,
   password: passwordBench,
+  me: meBench,
+  refusals: refusalsBench,
 };
 
 async function main() {

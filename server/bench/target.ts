@@ -27,7 +27,8 @@ async function main() {
   if (mode === 'app') {
     // The bench asks for the server's own accrual pass (what the periodic timer runs).
     const platform = (app as Awaited<ReturnType<typeof buildServer>>).platform;
-    process.on('message', (m: { accrue?: number }) => {
+    process.on('message', (m: { accrue?: number; rss?: boolean }) => {
+      if (m?.rss) process.send?.({ rss: process.memoryUsage().rss });
       if (typeof m?.accrue !== 'number') return;
       const started = performance.now();
       platform.accrue(m.accrue).then(

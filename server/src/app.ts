@@ -198,7 +198,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     maxAge: 600,
   });
 
-  app.setErrorHandler(errorAnswers(settings.photoMaxBytes, settings.refusalDelayMs));
+  app.setErrorHandler(
+    errorAnswers(settings.photoMaxBytes, {
+      delayMs: settings.refusalDelayMs,
+      perAddress: settings.refusalsHeldPerAddress,
+      total: settings.refusalsHeldTotal,
+    }),
+  );
 
   // Sessions seen since the last write to the database (by any process) are answered from memory:
   // nothing about them can have changed meanwhile except the clock, which is checked every time.

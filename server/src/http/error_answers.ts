@@ -33,17 +33,68 @@ const USER_MESSAGES: Record<string, [number, string]> = {
 
 const NOT_UNDERSTOOD = 'The request could not be understood.';
 
+export interface RefusalLimits {
+  /** How much later a 429 is answered. */
+  delayMs: number;
+  /** Delayed 429s one address may have waiting, and all addresses together. */
+  perAddress: number;
+  total: number;
+}
+
+/**
+ * Which 429 answers are held back: each address may have `perAddress` waiting, all of them
+ * `total`. Past that a refusal is answered at once and its connection closed, so a caller with
+ * thousands of connections holds a few sockets and timers, not thousands.
+ */
+export class HeldRefusals {
+  private readonly byAddress = new Map<string, number>();
+  private held = 0;
+
+  constructor(private readonly limits: RefusalLimits) {}
+
+  /** Takes a place for `address`, or answers false when there is none. */
+  take(address: string): boolean {
+    const n = this.byAddress.get(address) ?? 0;
+    if (n >= this.limits.perAddress || this.held >= this.limits.total) return false;
+    this.byAddress.set(address, n + 1);
+    this.held++;
+    return true;
+  }
+
+  release(address: string): void {
+    const n = this.byAddress.get(address) ?? 0;
+    if (n <= 1) this.byAddress.delete(address);
+    else this.byAddress.set(address, n - 1);
+    this.held--;
+  }
+
+  get size(): number {
+    return this.held;
+  }
+}
+
 /** The error handler: every error a route or a hook raises is answered as errorBody(), never a stack. */
-export function errorAnswers(photoMaxBytes: number, refusalDelayMs: number) {
+export function errorAnswers(photoMaxBytes: number, refusals: RefusalLimits) {
   const photoTooLarge = `A photo is larger than ${formatBytes(photoMaxBytes)}. Please choose a smaller photo.`;
+  const held = new HeldRefusals(refusals);
   return (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
-    if (err instanceof HttpError && err.statusCode === 429 && refusalDelayMs > 0) {
+    if (err instanceof HttpError && err.statusCode === 429 && refusals.delayMs > 0) {
       // A caller over a limit hears so a moment later: a client that keeps sending the moment it
       // is refused (a flood) then sends a few requests a second per connection, not thousands,
-      // and leaves the server to everybody else. Nothing is held meanwhile but the socket.
-      return new Promise<void>((resolve) => setTimeout(resolve, refusalDelayMs)).then(() =>
-        reply.code(429).headers(err.headers).send(errorBody(err.message)),
-      );
+      // and leaves the server to everybody else. Nothing is held meanwhile but the socket, and
+      // only so many of those per address: past that the answer goes at once, closing.
+      const address = req.ip;
+      if (!held.take(address)) {
+        return reply
+          .code(429)
+          .headers(err.headers)
+          .header('connection', 'close')
+          .send(errorBody(err.message));
+      }
+      return new Promise<void>((resolve) => setTimeout(resolve, refusals.delayMs)).then(() => {
+        held.release(address);
+        return reply.code(429).headers(err.headers).send(errorBody(err.message));
+      });
     }
     if (err instanceof HttpError)
       return reply.code(err.statusCode).headers(err.headers).send(errorBody(err.message));
