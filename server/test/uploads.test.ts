@@ -21,6 +21,10 @@ import {
   WEBP_LOSSLESS,
   type TestServer,
   serverPool,
+  capturedLog,
+  login,
+  DEMO_PHONE,
+  DEMO_PASSWORD,
 } from './helpers';
 
 const server = serverPool();
@@ -258,8 +262,8 @@ describe('photo contents', () => {
 });
 
 describe('streaming', () => {
-  test('an upload is written to disk as it arrives, not held in memory, and removed if it breaks off', async () => {
-    const s = await server({ settings: { photoMaxBytes: 5 * 1024 * 1024 } });
+  /** Starts a registration whose first photo is a megabyte on its way, then breaks the connection off. */
+  async function abortedUpload(s: TestServer, urlPath: string, headers: Record<string, string> = {}) {
     const boundary = '----quenlow-test-boundary';
     const head = Buffer.from(
       [
@@ -268,7 +272,7 @@ describe('streaming', () => {
         '',
         newPhone(),
         `--${boundary}`,
-        'Content-Disposition: form-data; name="nid_front"; filename="front.png"',
+        `Content-Disposition: form-data; name="${urlPath.endsWith('selfie') ? 'selfie_image' : 'nid_front'}"; filename="front.png"`,
         'Content-Type: image/png',
         '',
         '',
@@ -278,9 +282,10 @@ describe('streaming', () => {
     const req = http.request({
       host: url.hostname,
       port: url.port,
-      method: 'POST',
-      path: '/api/v1/auth/register',
+      method: urlPath.endsWith('selfie') ? 'PATCH' : 'POST',
+      path: urlPath,
       headers: {
+        ...headers,
         'content-type': `multipart/form-data; boundary=${boundary}`,
         'content-length': String(4 * 1024 * 1024),
       },
@@ -296,6 +301,42 @@ describe('streaming', () => {
     assert.equal(mode, 0o600);
     req.destroy();
     await waitFor(() => incoming(s).length === 0, 5000, 'the broken-off upload to be removed');
+  }
+
+  test('an upload is written to disk as it arrives, not held in memory, and removed if it breaks off', async () => {
+    const s = await server({ settings: { photoMaxBytes: 5 * 1024 * 1024 } });
+    await abortedUpload(s, '/api/v1/auth/register');
+    assert.equal((await api(s, 'GET', '/system')).status, 200);
+  });
+
+  test('a client breaking an upload off is logged as such at info, one line without a stack, not as a server error', async () => {
+    const log = capturedLog();
+    const s = await server({ logger: log.logger, settings: { photoMaxBytes: 5 * 1024 * 1024 } });
+    const token = await login(s, DEMO_PHONE, DEMO_PASSWORD);
+    for (const [urlPath, headers] of [
+      ['/api/v1/auth/register', {}],
+      ['/api/v1/auth/me/selfie', { authorization: `Bearer ${token}` }],
+    ] as const) {
+      log.clear();
+      await abortedUpload(s, urlPath, headers);
+      // The request's end is logged once the server has given up on it.
+      await waitFor(() => /broken off by the client/.test(log.text()), 5000, 'the abort to be logged');
+      await new Promise((r) => setTimeout(r, 100));
+      const lines = log
+        .text()
+        .split('\n')
+        .filter((l) => l !== '')
+        .map((l) => JSON.parse(l) as { level: number; msg: string; err?: unknown });
+      assert.deepEqual(
+        lines.filter((l) => l.level >= 40),
+        [],
+        `${urlPath}: nothing at warn or above`,
+      );
+      const aborts = lines.filter((l) => /broken off by the client/.test(l.msg));
+      assert.equal(aborts.length, 1, urlPath);
+      assert.equal(aborts[0].level, 30);
+      assert.equal(JSON.stringify(aborts[0]).includes('stack'), false, JSON.stringify(aborts[0]));
+    }
     assert.equal((await api(s, 'GET', '/system')).status, 200);
   });
 });

@@ -118,6 +118,15 @@ export function errorAnswers(photoMaxBytes: number, refusals: RefusalLimits) {
       req.log.warn({ reqId: req.id, code: err.code, status: err.statusCode }, 'client error');
       return reply.code(err.statusCode).send(errorBody(NOT_UNDERSTOOD));
     }
+    if (req.raw.readableAborted) {
+      // The client went away while sending (an upload cancelled, a phone off the network): ours
+      // to note, not a fault. Whatever it had sent is removed by the handler that was reading it.
+      req.log.info(
+        { reqId: req.id, method: req.method, url: req.routeOptions.url ?? 'unmatched', code: err.code },
+        'request broken off by the client',
+      );
+      return reply.code(400).send(errorBody('The upload was incomplete or malformed. Please try again.'));
+    }
     req.log.error({ reqId: req.id, err }, 'unhandled error');
     return reply.code(500).send(errorBody('Something went wrong on our side. Please try again.'));
   };
