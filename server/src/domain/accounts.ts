@@ -381,10 +381,6 @@ export function revokeOtherSessions(db: DB, userId: number, keepSessionId: numbe
   q(db, 'DELETE FROM sessions WHERE user_id = ? AND id <> ?').run(userId, keepSessionId);
 }
 
-export function deleteSession(db: DB, sessionId: number): void {
-  q(db, 'DELETE FROM sessions WHERE id = ?').run(sessionId);
-}
-
 /** A new password hash; anyone holding another session of the account is signed out. */
 export function changePassword(db: DB, userId: number, hash: string, keepSessionId: number): void {
   db.transaction(() => {
