@@ -158,7 +158,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     maxPendingWithdrawals: intSetting(env, 'MAX_PENDING_WITHDRAWALS', 20, 1),
     writesPerMinute: intSetting(env, 'WRITES_PER_MINUTE', 60, 1),
     refusalDelayMs: intSetting(env, 'REFUSAL_DELAY_MS', 250, 0),
-    refusalsHeldPerAddress: intSetting(env, 'REFUSALS_HELD_PER_ADDRESS', 20, 0),
+    refusalsHeldPerAddress: intSetting(env, 'REFUSALS_HELD_PER_ADDRESS', 100, 0),
     refusalsHeldTotal: intSetting(env, 'REFUSALS_HELD_TOTAL', 1000, 0),
     maxSessionsPerUser: intSetting(env, 'MAX_SESSIONS_PER_USER', 20, 1),
     registerMaxPerAddress: intSetting(env, 'REGISTER_MAX_PER_ADDRESS', 30, 1),

@@ -90,9 +90,9 @@ test('each address holds at most its share of delayed refusals, all addresses th
   assert.ok(delayed(again) && !again.closed, `${again.ms} ms`);
 });
 
-test('the caps are settings: 20 per address and 1000 in all by default', () => {
+test('the caps are settings: 100 per address and 1000 in all by default', () => {
   const d = loadSettings({});
-  assert.deepEqual([d.refusalsHeldPerAddress, d.refusalsHeldTotal], [20, 1000]);
+  assert.deepEqual([d.refusalsHeldPerAddress, d.refusalsHeldTotal], [100, 1000]);
   const set = loadSettings({ REFUSALS_HELD_PER_ADDRESS: '4', REFUSALS_HELD_TOTAL: '50' });
   assert.deepEqual([set.refusalsHeldPerAddress, set.refusalsHeldTotal], [4, 50]);
 });

@@ -174,38 +174,33 @@ export interface TotalsMismatch {
 
 /**
  * Every user whose stored figures differ from what their rows add up to: the totals from the
- * investments, the balance from the ledger's credits and debits. Read in one transaction, so a
- * running server's writes meanwhile cannot make a false difference.
+ * investments, the balance from the ledger's credits and debits. One statement reads one
+ * snapshot, so a running server's writes meanwhile cannot make a false difference.
  */
 export function totalsMismatches(db: DB): TotalsMismatch[] {
-  const rows = db
-    .transaction(
-      () =>
-        q(
-          db,
-          `SELECT u.id, u.phone_number, u.total_invested, u.total_profit_earned, u.balance,
-                  COALESCE(i.invested, 0) AS invested, COALESCE(i.profit, 0) AS profit, COALESCE(t.net, 0) AS net
-             FROM users u
-             LEFT JOIN (SELECT user_id, SUM(CASE status WHEN 'active' THEN amount ELSE 0 END) AS invested,
-                               SUM(profit_paid) AS profit
-                          FROM investments GROUP BY user_id) i ON i.user_id = u.id
-             LEFT JOIN (SELECT user_id, SUM(CASE direction WHEN 'credit' THEN amount ELSE -amount END) AS net
-                          FROM wallet_transactions GROUP BY user_id) t ON t.user_id = u.id
-            WHERE u.total_invested <> COALESCE(i.invested, 0) OR u.total_profit_earned <> COALESCE(i.profit, 0)
-               OR u.balance <> COALESCE(t.net, 0)
-            ORDER BY u.id`,
-        ).all() as {
-          id: number;
-          phone_number: string;
-          total_invested: number;
-          total_profit_earned: number;
-          balance: number;
-          invested: number;
-          profit: number;
-          net: number;
-        }[],
-    )
-    .deferred();
+  const rows = q(
+    db,
+    `SELECT u.id, u.phone_number, u.total_invested, u.total_profit_earned, u.balance,
+            COALESCE(i.invested, 0) AS invested, COALESCE(i.profit, 0) AS profit, COALESCE(t.net, 0) AS net
+       FROM users u
+       LEFT JOIN (SELECT user_id, SUM(CASE status WHEN 'active' THEN amount ELSE 0 END) AS invested,
+                         SUM(profit_paid) AS profit
+                    FROM investments GROUP BY user_id) i ON i.user_id = u.id
+       LEFT JOIN (SELECT user_id, SUM(CASE direction WHEN 'credit' THEN amount ELSE -amount END) AS net
+                    FROM wallet_transactions GROUP BY user_id) t ON t.user_id = u.id
+      WHERE u.total_invested <> COALESCE(i.invested, 0) OR u.total_profit_earned <> COALESCE(i.profit, 0)
+         OR u.balance <> COALESCE(t.net, 0)
+      ORDER BY u.id`,
+  ).all() as {
+    id: number;
+    phone_number: string;
+    total_invested: number;
+    total_profit_earned: number;
+    balance: number;
+    invested: number;
+    profit: number;
+    net: number;
+  }[];
   return rows.map((r) => ({
     id: r.id,
     phone_number: r.phone_number,
