@@ -18,8 +18,8 @@
 //           sent again the moment it is answered), and the server's memory meanwhile.
 //
 // `npm run bench:server` runs all; `npm run bench:server -- accrual` (or `projects`, `deep`,
-// `password`, `me`, `refusals`) one of them. BENCH_SECONDS (10), BENCH_INVESTMENTS (20000) and BENCH_ACCRUAL_DAYS (25)
-// change the sizes.
+// `password`, `me`, `refusals`) one of them. BENCH_SECONDS (10), BENCH_INVESTMENTS (20000),
+// BENCH_ACCRUAL_DAYS (25) and BENCH_REFUSALS (3000) change the sizes.
 import { execSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -569,7 +569,7 @@ async function meBench(): Promise<void> {
 
 // --- refused requests from one address ----------------------------------------------------------
 
-const FLOOD_REFUSALS = 3000;
+const FLOOD_REFUSALS = Number(process.env.BENCH_REFUSALS ?? 3000);
 const FLOOD_ADDRESS = '127.0.0.2';
 const REFUSALS_AIM_MS = 100;
 
