@@ -52,6 +52,7 @@ async function heldWrite(
   method: string,
   path: string,
   json: unknown,
+  extraHeaders: Record<string, string> = {},
 ): Promise<{ finish: () => Promise<Answer> }> {
   const body = Buffer.from(JSON.stringify(json));
   const url = new URL(s.base);
@@ -62,6 +63,7 @@ async function heldWrite(
     method,
     path: `/api/v1${path}`,
     headers: {
+      ...extraHeaders,
       authorization: `Bearer ${token}`,
       'content-type': 'application/json',
       'content-length': String(body.length),
@@ -188,6 +190,26 @@ describe('a write whose session ends while it is on its way', () => {
       });
     }
   }
+
+  test('a keyed write refused so is not kept: the same key after signing in again does the work', async () => {
+    const owner = await registerUser(s);
+    fund(s.db, owner.id, 20_000, now);
+    const key = { 'idempotency-key': `held-${owner.id}` };
+    const json = writes[0].body();
+    const write = await heldWrite(owner.token, 'POST', '/withdrawals', json, key);
+    assert.equal((await api(s, 'POST', '/auth/logout', { token: owner.token })).status, 200);
+    assert.equal((await write.finish()).status, 401);
+
+    const token = await login(s, owner.phone, owner.password);
+    const again = await fetch(`${s.base}/api/v1/withdrawals`, {
+      method: 'POST',
+      headers: { ...key, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(json),
+    });
+    assert.equal(again.status, 200, await again.clone().text());
+    assert.equal(again.headers.get('idempotent-replayed'), null);
+    assert.equal(balanceOf(s.db, owner.id), 19_000_00);
+  });
 
   test('a write whose session is still live goes through', async () => {
     const owner = await registerUser(s);

@@ -130,12 +130,16 @@ const NO_KEY: KeyedWrite = {
   end: () => {},
 };
 
-/** 5xx and 429 say "try again later": such answers are never kept. */
+/**
+ * 5xx and 429 say "try again later", 401 and 403 are about the session (ended while the request
+ * was on its way), not the request: such answers are never kept, so the same intent sent again
+ * after signing in does its work.
+ */
 const isKeptRefusal = (e: unknown): e is HttpError =>
   e instanceof HttpError &&
   e.statusCode >= 400 &&
   e.statusCode < 500 &&
-  e.statusCode !== 429 &&
+  ![401, 403, 429].includes(e.statusCode) &&
   !(e as { inProgress?: boolean }).inProgress;
 
 /**
