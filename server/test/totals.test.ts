@@ -224,6 +224,17 @@ describe('the migration', () => {
         ],
       );
       assert.deepEqual(db.prepare('SELECT user_id FROM sessions').pluck().all(), [1]);
+
+      // From here the triggers keep them, however a row is written: moved to another user, removed.
+      db.exec('UPDATE investments SET user_id = 3 WHERE id = 1; DELETE FROM investments WHERE id = 3;');
+      assert.deepEqual(
+        db.prepare('SELECT id, total_invested, total_profit_earned FROM users ORDER BY id').all(),
+        [
+          { id: 1, total_invested: 0, total_profit_earned: 5000 },
+          { id: 2, total_invested: 0, total_profit_earned: 0 },
+          { id: 3, total_invested: 100000, total_profit_earned: 3000 },
+        ],
+      );
       db.close();
     } finally {
       removeDir(dir);

@@ -67,10 +67,6 @@ export class HeldRefusals {
     else this.byAddress.set(address, n - 1);
     this.held--;
   }
-
-  get size(): number {
-    return this.held;
-  }
 }
 
 /** The error handler: every error a route or a hook raises is answered as errorBody(), never a stack. */

@@ -292,8 +292,18 @@ const MIGRATIONS: Migration[] = [
                total_profit_earned = total_profit_earned + NEW.profit_paid
          WHERE id = NEW.user_id;
       END;
+      -- Accrual pays a day with one update of the investment: one update of its user.
       CREATE TRIGGER investments_totals_update
-        AFTER UPDATE OF user_id, amount, status, profit_paid ON investments BEGIN
+        AFTER UPDATE OF amount, status, profit_paid ON investments WHEN OLD.user_id = NEW.user_id BEGIN
+        UPDATE users
+           SET total_invested = total_invested
+                 - (CASE OLD.status WHEN 'active' THEN OLD.amount ELSE 0 END)
+                 + (CASE NEW.status WHEN 'active' THEN NEW.amount ELSE 0 END),
+               total_profit_earned = total_profit_earned - OLD.profit_paid + NEW.profit_paid
+         WHERE id = NEW.user_id;
+      END;
+      CREATE TRIGGER investments_totals_move
+        AFTER UPDATE OF user_id, amount, status, profit_paid ON investments WHEN OLD.user_id <> NEW.user_id BEGIN
         UPDATE users
            SET total_invested = total_invested - (CASE OLD.status WHEN 'active' THEN OLD.amount ELSE 0 END),
                total_profit_earned = total_profit_earned - OLD.profit_paid
