@@ -2,8 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Navigator } from '../../core/runtime/navigator';
-import { registry } from '../../core/runtime/registry';
+import { overlay } from '../../core/runtime/overlay';
 import { useController } from '../../core/runtime/route_context';
 import { useScale } from '../../core/runtime/scale';
 import { colors, tint } from '../../core/runtime/theme';
@@ -19,15 +18,11 @@ import { ActionCard, _formatDate, InfoRow, LinkRow, ProfilePicture } from './pro
 import { AppText } from '../../core/widgets/app_text';
 
 function openChangePassword(controller: ProfileController): void {
-  void registry
-    .find(Navigator)
-    .showDialog((close) => <ChangePasswordDialog controller={controller} close={() => close()} />);
+  void overlay.showDialog((close) => <ChangePasswordDialog controller={controller} close={() => close()} />);
 }
 
 function openLogout(controller: ProfileController): void {
-  void registry
-    .find(Navigator)
-    .showDialog((close) => <LogoutDialog close={() => close()} onLogout={() => controller.logout()} />);
+  void overlay.showDialog((close) => <LogoutDialog close={() => close()} onLogout={() => controller.logout()} />);
 }
 
 export const ProfileScreen = observer(function ProfileScreen() {

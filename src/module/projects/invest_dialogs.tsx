@@ -19,14 +19,14 @@ import type { ProjectDetailState } from './project_detail_state';
  */
 export function openInvestDialog(state: ProjectDetailState): void {
   state.resetAmount();
-  void overlay.pushDialog((closeInvest) => (
+  void overlay.showDialog((closeInvest) => (
     <InvestDialog
       state={state}
       onClose={() => closeInvest()}
       onInvest={() => {
         const amount = state.checkedAmount();
         if (amount === undefined) return;
-        void overlay.pushDialog((closeConfirm) => (
+        void overlay.showDialog((closeConfirm) => (
           <ConfirmDialog
             title={state.project.title}
             amount={amount}
