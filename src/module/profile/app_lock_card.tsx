@@ -7,7 +7,7 @@ import { overlay } from '../../core/runtime/overlay';
 import { registry } from '../../core/runtime/registry';
 import { useScale } from '../../core/runtime/scale';
 import { colors, tint } from '../../core/runtime/theme';
-import { AppText } from '../../core/widgets/app_text';
+import { AppText } from '../../core/runtime/app_text';
 import { Card } from '../../core/widgets/card';
 import type { IconName } from '../../core/widgets/icon';
 import { IconTile } from '../../core/widgets/icon_tile';

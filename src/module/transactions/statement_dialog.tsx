@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { overlay } from '../../core/runtime/overlay';
 import { useScale } from '../../core/runtime/scale';
 import { colors, radii, spacing } from '../../core/runtime/theme';
-import { AppText } from '../../core/widgets/app_text';
+import { AppText } from '../../core/runtime/app_text';
 import { DialogFrame } from '../../core/widgets/dialog_frame';
 import type { TransactionType } from '../../data/models/deposit_models';
 import { STATEMENT_PERIODS, type StatementController, type StatementPeriod } from './statement_controller';
