@@ -9,7 +9,7 @@ import { lockPalette } from '../runtime/theme';
 import { AppText } from '../runtime/app_text';
 import type { AppLockController } from './app_lock_controller';
 import { LockDialog } from './lock_dialog';
-import { LockBackdrop, LockLogo } from './lock_host';
+import { LockBackdrop, LockLogo } from './lock_backdrop';
 import { PinDots, PinEntry, PinPad } from './pin_pad';
 
 /** The PIN (or the fingerprint) between a restored session and the money. */

@@ -1,7 +1,7 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { overlay } from './overlay';
 import { registry } from './registry';
-import type { RouteArgs, RouteName, RouteResults } from '../../routes/app_pages';
+import type { RouteArgs, RouteName, RouteResults } from './route_table';
 
 export type { RouteName };
 

@@ -4,7 +4,7 @@ import { MyApp } from '../../my_app';
 import { setUpApp, tearDown } from '../../test_support/harness';
 import { DepositController } from '../../module/deposit/deposit_controller';
 import { HomeController } from '../../module/home/home_controller';
-import { MainNavigationController } from '../../module/home/main_navigation_controller';
+import { MainNavigationController } from '../shell/main_navigation_controller';
 import { AuthService } from '../services/auth_service';
 import { Navigator } from './navigator';
 import { overlay } from './overlay';

@@ -8,7 +8,7 @@ import { AppText } from '../../core/runtime/app_text';
 import { useScale } from '../../core/runtime/scale';
 import { ShownContext } from '../../core/runtime/shown';
 import { colors } from '../../core/runtime/theme';
-import { MainNavigationController } from './main_navigation_controller';
+import { MainNavigationController } from '../../core/shell/main_navigation_controller';
 import { TABS } from './main_navigation_tabs';
 
 /** The tab shell: all five screens live at once; only the selected one is drawn. */

@@ -7,7 +7,7 @@ import { ApiService } from '../../core/services/api_service';
 import { AuthService } from '../../core/services/auth_service';
 import { notices, setUpApp, tearDown, type Harness } from '../../test_support/harness';
 import { withHttpStub, jsonBody, type StubReply } from '../../test_support/http_stub';
-import { MainNavigationController } from '../home/main_navigation_controller';
+import { MainNavigationController } from '../../core/shell/main_navigation_controller';
 import { ProfileController } from './profile_controller';
 
 const USER = {

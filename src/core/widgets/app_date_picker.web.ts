@@ -1,10 +1,10 @@
 import { createElement } from 'react';
+import { DatePickerAdapter, type PickDateOptions } from '../platform/date_picker_adapter';
 import { overlay } from '../runtime/overlay';
 import { DateDialog } from './date_dialog.web';
-import { DatePickerAdapter, type PickDateOptions } from './date_picker_adapter';
 
 /** A dialog with the browser's own date field, never a separate window above the app. */
-export class DeviceDatePicker extends DatePickerAdapter {
+export class AppDatePicker extends DatePickerAdapter {
   pickDate(options: PickDateOptions): Promise<Date | undefined> {
     return overlay.showDialog<Date>((close) => createElement(DateDialog, { options, onClose: close }));
   }

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../runtime/app_text';
 import { colors } from '../runtime/theme';
-import { DialogFrame } from '../widgets/dialog_frame';
+import { DialogFrame } from './dialog_frame';
 import { formatLocalDate } from '../../data/models/date_time';
-import type { PickDateOptions } from './date_picker_adapter';
+import type { PickDateOptions } from '../platform/date_picker_adapter';
 
 const ISO_DAY = 'yyyy-MM-dd';
 
