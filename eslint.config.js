@@ -15,6 +15,19 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
+        {
+          paths: [{ name: 'react-native', importNames: ['Text'], message: 'Draw text with AppText.' }],
+          patterns: [{ group: ['date-fns', 'date-fns/*', '@date-fns/*'], message: 'Use date_time.ts.' }],
+        },
+      ],
+    },
+  },
+  // The one place that draws React Native's Text.
+  {
+    files: ['src/core/runtime/app_text.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
         { patterns: [{ group: ['date-fns', 'date-fns/*', '@date-fns/*'], message: 'Use date_time.ts.' }] },
       ],
     },

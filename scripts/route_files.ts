@@ -74,7 +74,7 @@ function aliases(entries: readonly OnDemandEntry[]): string[] {
 function nativeLoaders(entries: readonly OnDemandEntry[]): string {
   const lines = entries.map((e) => `  '${e.name}': () => import('${importPath(e.module)}'),`);
   return `${HEADER}import type { RouteModule } from '../core/runtime/lazy_route';
-import type { OnDemandRouteName } from './app_pages';
+import type { OnDemandRouteName } from '../core/runtime/route_table';
 
 // A phone has all code on board: each route is evaluated only when first opened.
 const loaders: Record<OnDemandRouteName, () => Promise<{ route: RouteModule }>> = {
@@ -92,7 +92,7 @@ function signedInRoutes(entries: readonly OnDemandEntry[]): string {
   const lines = entries.map((e, i) => `  '${e.name}': ${names[i]},`);
   return `${HEADER}import type { RouteModule } from '../core/runtime/lazy_route';
 ${imports.join('\n')}
-import type { OnDemandRouteName } from './app_pages';
+import type { OnDemandRouteName } from '../core/runtime/route_table';
 
 /** Every route loaded on demand, for the web's one chunk of them. */
 export const signedInRoutes: Record<OnDemandRouteName, RouteModule> = {

@@ -3,9 +3,11 @@ import path from 'node:path';
 import { readOnDemandRoutes, routeFiles, staleRouteFiles } from '../../scripts/route_files';
 import type { Navigator } from '../core/runtime/navigator';
 import type { Project } from '../data/models/home_models';
-import { AppPages, routeTable, type RouteName } from './app_pages';
+import { AppPages, routeTable } from './app_pages';
 import { loadRoute } from './route_loaders';
 import { signedInRoutes } from './signed_in_routes';
+
+type RouteName = keyof typeof routeTable;
 
 const tableSource = fs.readFileSync(path.join(__dirname, 'app_pages.ts'), 'utf8');
 const onDemandInTable = () =>

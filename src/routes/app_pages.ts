@@ -1,10 +1,16 @@
 import type { ComponentType } from 'react';
 import type { Binding } from '../core/runtime/binding';
 import { lazyRoute, type LazyRoute } from '../core/runtime/lazy_route';
-import { onDemand, startUp, type ArgOf, type ResultOf, type RouteDecl } from '../core/runtime/route_table';
+import {
+  onDemand,
+  startUp,
+  type OnDemandRouteName,
+  type RouteDecl,
+  type RouteName,
+} from '../core/runtime/route_table';
 import type { Project } from '../data/models/home_models';
 import { route as auth } from '../module/auth/auth_route';
-import type { MainNavigationArg } from '../module/home/main_navigation_controller';
+import type { MainNavigationArg } from '../core/shell/main_navigation_controller';
 import { route as splash } from '../module/splash/splash_route';
 import { loadRoute } from './route_loaders';
 
@@ -34,14 +40,11 @@ export const routeTable = {
 };
 
 type Table = typeof routeTable;
-export type RouteName = keyof Table;
-/** The argument each route is opened with. */
-export type RouteArgs = { [N in RouteName]: ArgOf<Table[N]> };
-/** What each route closes with (besides undefined, when it is left another way). */
-export type RouteResults = { [N in RouteName]: ResultOf<Table[N]> };
-export type OnDemandRouteName = {
-  [N in RouteName]: Table[N] extends { kind: 'onDemand' } ? N : never;
-}[RouteName];
+
+declare module '../core/runtime/route_table' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface RouteMap extends Table {}
+}
 
 export type RouteEntry =
   | {

@@ -1,6 +1,6 @@
 // Generated from the route table in app_pages.ts by `npm run routes`; do not edit.
 import type { RouteModule } from '../core/runtime/lazy_route';
-import type { OnDemandRouteName } from './app_pages';
+import type { OnDemandRouteName } from '../core/runtime/route_table';
 
 // A phone has all code on board: each route is evaluated only when first opened.
 const loaders: Record<OnDemandRouteName, () => Promise<{ route: RouteModule }>> = {

@@ -1,5 +1,5 @@
 import type { RouteModule } from '../core/runtime/lazy_route';
-import type { OnDemandRouteName } from './app_pages';
+import type { OnDemandRouteName } from '../core/runtime/route_table';
 
 // Everything behind sign-in comes with the app's one chunk (src/start.web.ts); a route's modules
 // run when it is first opened, as on a phone.

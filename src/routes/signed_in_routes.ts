@@ -10,7 +10,7 @@ import { route as withdrawHistoryRoute } from '../module/withdraw_history/withdr
 import { route as selfieUpdateRoute } from '../module/selfie_update/selfie_update_route';
 import { route as referRoute } from '../module/refer/refer_route';
 import { route as profitRoute } from '../module/profit/profit_route';
-import type { OnDemandRouteName } from './app_pages';
+import type { OnDemandRouteName } from '../core/runtime/route_table';
 
 /** Every route loaded on demand, for the web's one chunk of them. */
 export const signedInRoutes: Record<OnDemandRouteName, RouteModule> = {

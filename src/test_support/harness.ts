@@ -23,7 +23,7 @@ import { ImageCropperAdapter } from '../core/platform/image_cropper_adapter';
 import { StatementFileAdapter } from '../core/platform/statement_file_adapter';
 import { FakeImageCropper } from '../core/platform/crop_fakes';
 import { Navigator, type RouteArgList, type RouteName } from '../core/runtime/navigator';
-import type { RouteResults } from '../routes/app_pages';
+import type { RouteResults } from '../core/runtime/route_table';
 import { overlay } from '../core/runtime/overlay';
 import { registry } from '../core/runtime/registry';
 import { KeyValueStore, SECURE_KEYS } from '../core/services/storage_service';

@@ -3,6 +3,7 @@ import { AppInfoAdapter } from '../platform/app_info_adapter';
 import { ClipboardAdapter } from '../platform/clipboard_adapter';
 import { LifecycleAdapter } from '../platform/lifecycle_adapter';
 import { AppLockController } from '../lock/app_lock_controller';
+import { AppDatePicker } from '../widgets/app_date_picker';
 import { BiometricsAdapter } from '../platform/biometrics_adapter';
 import { DeviceBiometrics } from '../platform/biometrics';
 import { DeviceScreenCapture } from '../platform/screen_capture';
@@ -10,9 +11,8 @@ import { ScreenCaptureAdapter } from '../platform/screen_capture_adapter';
 import { NativeAppInfo } from '../platform/app_info';
 import { SystemClipboard } from '../platform/clipboard';
 import { ImageCropperAdapter } from '../platform/image_cropper_adapter';
-import { DeviceDatePicker } from '../platform/date_picker';
 import { DeviceFilePart } from '../platform/file_part';
-import { DeviceImageCropper } from '../platform/image_cropper';
+import { DeviceImageCropper, type CropFlow } from '../platform/image_cropper';
 import { DeviceImagePicker } from '../platform/image_picker';
 import { DeviceInstallPermission } from '../platform/install_permission';
 import { AppStateLifecycle } from '../platform/lifecycle';
@@ -32,6 +32,15 @@ import { AuthService } from '../services/auth_service';
 import { KeyValueStore, StorageService } from '../services/storage_service';
 
 /**
+ * The crop screen and the image codec run with the first crop, not at start-up. A plain require:
+ * on the web a second lazily fetched chunk would pull what it shares with the app up front.
+ */
+function cropFlow(): CropFlow {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('../crop/crop_flow') as typeof import('../crop/crop_flow')).cropSquareOnScreen;
+}
+
+/**
  * The permanent services, in the order they depend on each other. Device adapters and the
  * navigator come first; a test that registered its own fakes keeps them (second puts are ignored).
  */
@@ -42,9 +51,9 @@ export const InitialBinding = {
     registry.put(AppInfoAdapter, new NativeAppInfo());
     registry.put(LifecycleAdapter, new AppStateLifecycle());
     registry.put(ImagePickerAdapter, new DeviceImagePicker());
-    registry.put(ImageCropperAdapter, new DeviceImageCropper());
+    registry.put(ImageCropperAdapter, new DeviceImageCropper(cropFlow));
     registry.put(FilePartAdapter, new DeviceFilePart());
-    registry.put(DatePickerAdapter, new DeviceDatePicker());
+    registry.put(DatePickerAdapter, new AppDatePicker());
     registry.put(InstallPermissionAdapter, new DeviceInstallPermission());
     registry.put(UpdateFilesAdapter, new DeviceUpdateFiles());
     registry.put(PackageInstallerAdapter, new DevicePackageInstaller());

@@ -16,7 +16,7 @@ export async function cropSquareOnScreen(
   { title, quality }: CropSquareOptions,
 ): Promise<PickedFile | undefined> {
   const source = await imageSize(file.uri);
-  const outcome = await overlay.pushDialog<CropOutcome>(
+  const outcome = await overlay.showDialog<CropOutcome>(
     (close) => (
       <CropScreen
         uri={file.uri}
@@ -32,7 +32,6 @@ export async function cropSquareOnScreen(
         }}
       />
     ),
-    true,
     { fullScreen: true },
   );
   if (!outcome) return undefined;

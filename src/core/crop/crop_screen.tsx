@@ -7,11 +7,11 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppText } from '../runtime/app_text';
 import { colors, cropPalette } from '../runtime/theme';
 import { clampFrame, type Corner, type Frame, type Size } from './crop_geometry';
 import { CORNERS, CropSession } from './crop_session';
@@ -73,9 +73,16 @@ export const CropScreen = observer(function CropScreen({
     <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.bar}>
         <BarButton icon="close" label="Cancel" onPress={onCancel} />
-        <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+        <AppText
+          variant="section"
+          color={colors.white}
+          fixed
+          accessibilityRole="header"
+          style={styles.title}
+          numberOfLines={1}
+        >
           {title}
-        </Text>
+        </AppText>
         {busy ? (
           <View style={styles.barButton}>
             <ActivityIndicator color={colors.white} accessibilityLabel="Cropping" />
@@ -134,7 +141,9 @@ export const CropScreen = observer(function CropScreen({
       </View>
       <View style={styles.footer}>
         <BarButton icon="zoom-out" label="Smaller frame" onPress={() => session.scaleBy(1 / STEP)} />
-        <Text style={styles.hint}>Drag the square to move it; pinch or drag a corner to resize it.</Text>
+        <AppText variant="footnote" color={cropPalette.hint} fixed style={styles.hint}>
+          Drag the square to move it; pinch or drag a corner to resize it.
+        </AppText>
         <BarButton icon="zoom-in" label="Larger frame" onPress={() => session.scaleBy(STEP)} />
       </View>
     </View>
@@ -217,7 +226,7 @@ const HANDLE_MARKS: Record<Corner, object> = {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.black },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 18, fontWeight: '700' },
+  title: { flex: 1, textAlign: 'center', fontWeight: '700' },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   pressed: { backgroundColor: cropPalette.pressed },
   disabled: { opacity: 0.4 },
@@ -242,5 +251,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     gap: 4,
   },
-  hint: { flex: 1, textAlign: 'center', color: cropPalette.hint, fontSize: 13, lineHeight: 18 },
+  hint: { flex: 1, textAlign: 'center', lineHeight: 18 },
 });

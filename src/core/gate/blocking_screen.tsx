@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScale } from '../runtime/scale';
 import { gatePalette, tint } from '../runtime/theme';
-import { AppText } from '../widgets/app_text';
+import { AppText } from '../runtime/app_text';
 
 export type GateIcon = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -103,7 +103,9 @@ function BlockingScreen({
               },
             ]}
           >
-            <Text style={[styles.buttonLabel, { fontSize: s.sp(16) }]}>{actionLabel}</Text>
+            <AppText variant="cardTitle" color={gatePalette.onButton} style={styles.buttonLabel}>
+              {actionLabel}
+            </AppText>
           </Pressable>
         </View>
       </ScrollView>
@@ -128,5 +130,5 @@ const styles = StyleSheet.create({
   },
   tile: { alignItems: 'center', justifyContent: 'center' },
   button: { alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
-  buttonLabel: { color: gatePalette.onButton, fontWeight: '700' },
+  buttonLabel: { fontWeight: '700' },
 });

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { AppText } from '../runtime/app_text';
 import { useScale } from '../runtime/scale';
 import { gatePalette } from '../runtime/theme';
 import type { AppStateService } from '../services/app_state_service';
@@ -26,23 +27,25 @@ export const _UpdateProgressCard = observer(function UpdateProgressCard({
       {service.isDownloading ? (
         <View style={{ marginTop: s.h(18) }}>
           <ProgressBar progress={service.downloadProgress} percent={percent} />
-          <Text style={[styles.percent, { fontSize: s.sp(14), marginTop: s.h(10) }]}>
+          <AppText variant="label" color={gatePalette.text} style={[styles.bold, { marginTop: s.h(10) }]}>
             {`${percent}% downloaded`}
-          </Text>
-          <Text style={[styles.detail, { fontSize: s.sp(13), marginTop: s.h(4) }]}>
+          </AppText>
+          <AppText variant="footnote" color={gatePalette.muted} style={{ marginTop: s.h(4) }}>
             {`${service.formattedProgressText()}  •  ${service.formattedSpeedText()}`}
-          </Text>
+          </AppText>
         </View>
       ) : null}
       {service.updateError !== '' ? (
-        <Text
+        <AppText
+          variant="detail"
+          color={gatePalette.error}
           accessibilityLiveRegion="polite"
           // A server's error text can be long; the card keeps a few lines of it.
           numberOfLines={4}
-          style={[styles.error, { fontSize: s.sp(13.5), lineHeight: s.sp(19), marginTop: s.h(14) }]}
+          style={[styles.error, { lineHeight: s.sp(19), marginTop: s.h(14) }]}
         >
           {service.updateError}
-        </Text>
+        </AppText>
       ) : null}
     </View>
   );
@@ -52,11 +55,18 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   const s = useScale();
   return (
     <View style={styles.row}>
-      <Text style={[styles.label, { fontSize: s.sp(14) }]}>{label}</Text>
+      <AppText variant="bodySmall" color={gatePalette.muted} style={styles.label}>
+        {label}
+      </AppText>
       {/* A version is the server's text: a long one wraps within the row, then is cut. */}
-      <Text numberOfLines={2} style={[styles.value, { fontSize: s.sp(14), marginLeft: s.w(12) }]}>
+      <AppText
+        variant="bodySmall"
+        color={gatePalette.text}
+        numberOfLines={2}
+        style={[styles.value, { marginLeft: s.w(12) }]}
+      >
         {value}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -129,11 +139,10 @@ export { InfoRow as _InfoRow };
 const styles = StyleSheet.create({
   infoBox: { backgroundColor: gatePalette.infoBox, borderWidth: 1, borderColor: gatePalette.infoBorder },
   row: { flexDirection: 'row', alignItems: 'center' },
-  label: { maxWidth: '50%', color: gatePalette.muted },
+  label: { maxWidth: '50%' },
   // minWidth 0: in a browser a flex item is otherwise never narrower than its longest word.
-  value: { flex: 1, minWidth: 0, textAlign: 'right', color: gatePalette.text, fontWeight: '700' },
+  value: { flex: 1, minWidth: 0, textAlign: 'right', fontWeight: '700' },
   track: { width: '100%', backgroundColor: gatePalette.track, overflow: 'hidden' },
-  percent: { color: gatePalette.text, fontWeight: '700' },
-  detail: { color: gatePalette.muted },
-  error: { color: gatePalette.error, fontWeight: '600' },
+  bold: { fontWeight: '700' },
+  error: { fontWeight: '600' },
 });

@@ -5,7 +5,7 @@ import { LifecycleAdapter, type LifecycleState } from '../platform/lifecycle_ada
 import { ScreenCaptureAdapter } from '../platform/screen_capture_adapter';
 import { registry, type Lifecycle } from '../runtime/registry';
 import { AuthService } from '../services/auth_service';
-import { signOut } from '../services/sign_out';
+import { signOut } from '../session/sign_out';
 import {
   APP_LOCK_ATTEMPTS_KEY,
   APP_LOCK_KEY,

@@ -1,12 +1,10 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import { useRef, type ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useBlockedBeneath } from '../gate/app_gate';
 import { registry } from '../runtime/registry';
-import { useScale } from '../runtime/scale';
-import { lockPalette } from '../runtime/theme';
 import { AppLockController } from './app_lock_controller';
+import { LockBackdrop, LockLogo } from './lock_backdrop';
 
 /**
  * The lock's screens and dialogs, run only when the lock is first drawn: start-up with the lock
@@ -45,8 +43,6 @@ export const LockHost = observer(function LockHost({ children }: { children: Rea
   );
 });
 
-const logo = require('../../../assets/logo.jpeg');
-
 /** The lock screen's backdrop and logo, and nothing of the app. */
 function PrivacyCover() {
   return (
@@ -58,36 +54,6 @@ function PrivacyCover() {
   );
 }
 
-/** The logo on its tile, as the lock screen and the privacy cover show it. */
-export function LockLogo() {
-  const s = useScale();
-  return (
-    <View style={[styles.tile, { padding: s.r(12), borderRadius: s.r(22) }]}>
-      <Image
-        source={logo}
-        accessibilityLabel="Quenlow logo"
-        style={{ width: s.r(52), height: s.r(52), borderRadius: s.r(14) }}
-      />
-    </View>
-  );
-}
-
-/** The splash's brand backdrop, so a lock at start-up takes the splash's place without a flash. */
-export function LockBackdrop({ children }: { children: ReactNode }) {
-  return (
-    <LinearGradient
-      colors={lockPalette.gradient}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={[StyleSheet.absoluteFill, styles.backdrop]}
-    >
-      {children}
-    </LinearGradient>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { alignItems: 'center', justifyContent: 'center' },
-  tile: { backgroundColor: lockPalette.tile, borderWidth: 1, borderColor: lockPalette.tileBorder },
 });

@@ -6,10 +6,10 @@ import { ActivityIndicator, BackHandler, Pressable, StyleSheet, View } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScale } from '../runtime/scale';
 import { lockPalette } from '../runtime/theme';
-import { AppText } from '../widgets/app_text';
+import { AppText } from '../runtime/app_text';
 import type { AppLockController } from './app_lock_controller';
 import { LockDialog } from './lock_dialog';
-import { LockBackdrop, LockLogo } from './lock_host';
+import { LockBackdrop, LockLogo } from './lock_backdrop';
 import { PinDots, PinEntry, PinPad } from './pin_pad';
 
 /** The PIN (or the fingerprint) between a restored session and the money. */

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useScale } from '../runtime/scale';
 import { colors } from '../runtime/theme';
 import { showNotice } from '../utils';
-import { AppText } from '../widgets/app_text';
+import { AppText } from '../runtime/app_text';
 import { DialogFrame, TextAction } from '../widgets/dialog_frame';
 import { MAX_PIN_ATTEMPTS, wrongPinMessage, type AppLockController } from './app_lock_controller';
 import { PinDots, PinEntry, PinPad } from './pin_pad';

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useScale } from '../runtime/scale';
 import { colors, lockPalette } from '../runtime/theme';
-import { AppText } from '../widgets/app_text';
+import { AppText } from '../runtime/app_text';
 import { PIN_LENGTH } from './app_lock_controller';
 
 /** The digits typed so far; the last one hands the whole PIN on. Never leaves the screen that owns it. */

@@ -1,8 +1,7 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
-import type { ReactNode } from 'react';
 import { overlay } from './overlay';
 import { registry } from './registry';
-import type { RouteArgs, RouteName, RouteResults } from '../../routes/app_pages';
+import type { RouteArgs, RouteName, RouteResults } from './route_table';
 
 export type { RouteName };
 
@@ -23,17 +22,12 @@ interface Pending {
   resolve: (result: unknown) => void;
 }
 
-export interface DialogOptions {
-  /** Whether a tap beside the dialog closes it (default true). */
-  dismissible?: boolean;
-}
-
 let ridCounter = 0;
 const nextRid = () => `r${++ridCounter}`;
 
 /**
  * The app's navigation in its own route names: push with an argument, back with a result,
- * replace the whole stack, and a stack of dialogs that `back()` closes first.
+ * and replace the whole stack; `back()` closes the top dialog first.
  */
 export class Navigator {
   readonly container = createNavigationContainerRef<ParamList>();
@@ -89,20 +83,6 @@ export class Navigator {
         CommonActions.reset({ index: 0, routes: [{ name, params: { arg, rid: nextRid() } }] }),
       );
     });
-  }
-
-  showDialog<R = unknown>(
-    render: (close: (result?: R) => void) => ReactNode,
-    options: DialogOptions = {},
-  ): Promise<R | undefined> {
-    return overlay.pushDialog<R>(
-      render as (close: (r?: unknown) => void) => ReactNode,
-      options.dismissible ?? true,
-    );
-  }
-
-  closeAllDialogs(): void {
-    overlay.closeAllDialogs();
   }
 
   /** The route host reports a route that left the stack however it left. */

@@ -24,6 +24,13 @@ export interface DialogEntry {
   readonly resolve: (result: unknown) => void;
 }
 
+export interface DialogOptions {
+  /** Whether a tap beside the dialog closes it (default true). */
+  dismissible?: boolean;
+  /** Covers the whole app instead of floating in a centred box (a full-screen tool such as a cropper). */
+  fullScreen?: boolean;
+}
+
 export const NOTICE_DURATION_MS = 3000;
 /** A notice stays a few lines tall, whatever text a server sent (a 1 MB `detail`, a log). */
 export const MAX_NOTICE_CHARS = 300;
@@ -54,7 +61,7 @@ export class OverlayStore {
       showNotice: action,
       closeAllNotices: action,
       removeNotice: action,
-      pushDialog: action,
+      showDialog: action,
       closeDialog: action,
       closeAllDialogs: action,
     });
@@ -87,15 +94,18 @@ export class OverlayStore {
     this.removeNotice(id);
   }
 
-  pushDialog<R>(
-    render: DialogEntry['render'],
-    dismissible = true,
-    { fullScreen = false }: { fullScreen?: boolean } = {},
+  /**
+   * The one way to open a dialog: it lies above the open ones until it closes, and resolves with
+   * what it closed with (undefined for a tap beside it or the system back).
+   */
+  showDialog<R = unknown>(
+    render: (close: (result?: R) => void) => ReactNode,
+    { dismissible = true, fullScreen = false }: DialogOptions = {},
   ): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       this.dialogs.push({
         id: this.nextId++,
-        render,
+        render: render as DialogEntry['render'],
         dismissible,
         fullScreen,
         resolve: resolve as (result: unknown) => void,

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { AppText } from './app_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { registry } from './registry';
 import { Navigator } from './navigator';
@@ -82,17 +83,17 @@ const NoticeColumn = observer(function NoticeColumn({ position }: { position: No
             },
           ]}
         >
-          <Text style={[styles.noticeTitle, { fontSize: s.sp(15) }, textColor(notice)]}>{notice.title}</Text>
-          <Text style={[styles.noticeMessage, { fontSize: s.sp(13.5) }, textColor(notice)]}>
+          <AppText variant="bodyStrong" color={notice.textColor ?? colors.white} style={styles.noticeTitle}>
+            {notice.title}
+          </AppText>
+          <AppText variant="detail" color={notice.textColor ?? colors.white} style={styles.noticeMessage}>
             {notice.message}
-          </Text>
+          </AppText>
         </Pressable>
       ))}
     </View>
   );
 });
-
-const textColor = (notice: Notice) => (notice.textColor ? { color: notice.textColor } : undefined);
 
 const styles = StyleSheet.create({
   fullScreen: { backgroundColor: colors.black },
@@ -109,6 +110,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  noticeTitle: { color: colors.white, fontWeight: '700', marginBottom: 2 },
-  noticeMessage: { color: colors.white, lineHeight: 19 },
+  noticeTitle: { marginBottom: 2 },
+  noticeMessage: { lineHeight: 19 },
 });

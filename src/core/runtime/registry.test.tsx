@@ -4,9 +4,10 @@ import { MyApp } from '../../my_app';
 import { setUpApp, tearDown } from '../../test_support/harness';
 import { DepositController } from '../../module/deposit/deposit_controller';
 import { HomeController } from '../../module/home/home_controller';
-import { MainNavigationController } from '../../module/home/main_navigation_controller';
+import { MainNavigationController } from '../shell/main_navigation_controller';
 import { AuthService } from '../services/auth_service';
 import { Navigator } from './navigator';
+import { overlay } from './overlay';
 import { Registry, registry, NotRegisteredError } from './registry';
 import { startFakeClock } from '../../test_support/failures';
 
@@ -146,7 +147,7 @@ describe('route-owned controllers in the running app', () => {
     });
     let closedWith: unknown;
     await act(async () => {
-      void navigator.showDialog(() => null).then((r) => (closedWith = r));
+      void overlay.showDialog(() => null).then((r) => (closedWith = r));
     });
     await act(async () => navigator.back('dismissed'));
     expect(closedWith).toBe('dismissed');
@@ -164,8 +165,8 @@ describe('route-owned controllers in the running app', () => {
     });
     const closed: string[] = [];
     await act(async () => {
-      void navigator.showDialog(() => null, { dismissible: false }).then(() => closed.push('confirm'));
-      void navigator.showDialog(() => null).then(() => closed.push('info'));
+      void overlay.showDialog(() => null, { dismissible: false }).then(() => closed.push('confirm'));
+      void overlay.showDialog(() => null).then(() => closed.push('info'));
     });
     await pressBack();
     expect(closed).toEqual(['info']);

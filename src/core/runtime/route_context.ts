@@ -1,6 +1,6 @@
 import { createContext, useContext, useState } from 'react';
 import { registry, type Type } from './registry';
-import type { RouteArgs, RouteName } from '../../routes/app_pages';
+import type { RouteArgs, RouteName } from './route_table';
 
 export interface RouteInfo {
   readonly key: string;

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText } from './app_text';
 import type { Binding } from './binding';
 import type { LazyRoute, RouteModule } from './lazy_route';
 import type { RouteParams } from './navigator';
@@ -48,9 +49,13 @@ export function RouteHost({ routeKey, name, params, screen, binding, lazy }: Pro
   if (!failed) return <LoadingView />;
   return (
     <View style={styles.failed}>
-      <Text style={styles.failedText}>This screen could not be loaded.</Text>
+      <AppText variant="cardTitle" fixed style={styles.failedText}>
+        This screen could not be loaded.
+      </AppText>
       <Pressable accessibilityRole="button" accessibilityLabel="Try again" onPress={() => setFailed(false)}>
-        <Text style={styles.retry}>Try again</Text>
+        <AppText variant="cardTitle" color={colors.primary} fixed style={styles.retry}>
+          Try again
+        </AppText>
       </Pressable>
     </View>
   );
@@ -80,6 +85,6 @@ function LoadedRoute({
 
 const styles = StyleSheet.create({
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  failedText: { color: colors.text, fontSize: 16, textAlign: 'center' },
-  retry: { color: colors.primary, fontSize: 16, fontWeight: '700' },
+  failedText: { fontWeight: '400', textAlign: 'center' },
+  retry: { fontWeight: '700' },
 });

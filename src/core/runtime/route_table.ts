@@ -20,7 +20,9 @@ export interface OnDemandRoute<A = unknown, R = unknown> extends Typed<A, R> {
 /** One line of the route table. */
 export type RouteDecl<A = unknown, R = unknown> = StartUpRoute<A, R> | OnDemandRoute<A, R>;
 
-export const startUp = <A = undefined, R = undefined>(module: NoInfer<RouteModule<A>>): StartUpRoute<A, R> => ({
+export const startUp = <A = undefined, R = undefined>(
+  module: NoInfer<RouteModule<A>>,
+): StartUpRoute<A, R> => ({
   kind: 'startUp',
   module,
 });
@@ -33,3 +35,19 @@ export const onDemand = <A = undefined, R = undefined>(module: string): OnDemand
 
 export type ArgOf<D> = D extends Typed<infer A, unknown> ? A : never;
 export type ResultOf<D> = D extends Typed<unknown, infer R> ? R : never;
+
+/**
+ * Every route by name, declared empty here and filled in by the route table (src/routes/app_pages.ts)
+ * through declaration merging: the navigator is typed by the routes without importing them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteMap {}
+
+export type RouteName = keyof RouteMap;
+/** The argument each route is opened with. */
+export type RouteArgs = { [N in RouteName]: ArgOf<RouteMap[N]> };
+/** What each route closes with (besides undefined, when it is left another way). */
+export type RouteResults = { [N in RouteName]: ResultOf<RouteMap[N]> };
+export type OnDemandRouteName = {
+  [N in RouteName]: RouteMap[N] extends { kind: 'onDemand' } ? N : never;
+}[RouteName];

@@ -159,30 +159,56 @@ export interface TextStyleToken {
  * points. A screen that needs another line height or alignment adds it as a style.
  */
 export const typeScale = {
+  /** The splash's brand name. */
+  brand: { fontSize: 34, fontWeight: '800' },
   /** The balance: the big figure of a screen. */
   display: { fontSize: 32, fontWeight: '800' },
+  /** The sign-in hero's title. */
+  hero: { fontSize: 30, fontWeight: '800' },
   /** The title of a full-window card. */
   headline: { fontSize: 24, fontWeight: '800', lineHeight: 30 },
+  /** A page's own title above its content (a project's name). */
+  pageTitle: { fontSize: 23, fontWeight: '800' },
+  /** The title of a money form's coloured card. */
+  formTitle: { fontSize: 22, fontWeight: '800' },
   /** The title of a dialog. */
   title: { fontSize: 20, fontWeight: '800' },
+  /** A figure or a name that leads a card. */
+  lead: { fontSize: 19, fontWeight: '800' },
+  /** A step's heading of a form. */
+  stepTitle: { fontSize: 18.5, fontWeight: '800' },
   /** A bar's or a section's title. */
   section: { fontSize: 18, fontWeight: '800' },
   /** The heading inside a card. */
   heading: { fontSize: 17, fontWeight: '800' },
+  /** A figure in a row of figures. */
+  figure: { fontSize: 16.5, fontWeight: '800' },
   /** The title of a form card. */
   cardTitle: { fontSize: 16, fontWeight: '800' },
+  /** A list row's title and amount, a button's label. */
+  rowTitle: { fontSize: 15.5, fontWeight: '700' },
   /** A row's bold line. */
   bodyStrong: { fontSize: 15, fontWeight: '700' },
   body: { fontSize: 15, fontWeight: '400' },
   /** A dialog's question. */
   message: { fontSize: 15, fontWeight: '400', lineHeight: 21 },
+  /** A line a little larger than the small body. */
+  bodyLarge: { fontSize: 14.5, fontWeight: '400' },
   /** A field's or a figure's label. */
   label: { fontSize: 14, fontWeight: '600' },
   bodySmall: { fontSize: 14, fontWeight: '400' },
+  /** A field's title, a notice's message, a line of detail. */
+  detail: { fontSize: 13.5, fontWeight: '400' },
   /** A secondary line under a title. */
   footnote: { fontSize: 13, fontWeight: '400' },
+  /** A short line under a title: a tagline, a step's name. */
+  small: { fontSize: 12.5, fontWeight: '400' },
   /** The caption above a value. */
   caption: { fontSize: 12, fontWeight: '600' },
+  /** A tab's label, a row's small print. */
+  tiny: { fontSize: 11.5, fontWeight: '600' },
+  /** The smallest caption. */
+  micro: { fontSize: 11, fontWeight: '600' },
 } as const satisfies Record<string, TextStyleToken>;
 
 export type TextVariant = keyof typeof typeScale;

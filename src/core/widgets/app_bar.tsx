@@ -6,7 +6,7 @@ import { useScale } from '../runtime/scale';
 import { colors } from '../runtime/theme';
 import type { IconName } from './icon';
 import { IconButton } from './icon_button';
-import { AppText } from './app_text';
+import { AppText } from '../runtime/app_text';
 
 export interface AppBarAction {
   icon: IconName;

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+import { AppText } from '../runtime/app_text';
 import { useScale } from '../runtime/scale';
 import { colors, tint } from '../runtime/theme';
 
@@ -51,16 +52,14 @@ export function ChoiceChip({
         pressed && styles.pressed,
       ]}
     >
-      <Text
+      <AppText
+        variant="label"
+        color={textColor}
         numberOfLines={1}
-        style={[
-          styles.label,
-          { color: textColor, fontSize: s.sp(14) },
-          selected ? styles.bold : styles.regular,
-        ]}
+        style={selected ? styles.bold : styles.regular}
       >
         {label}
-      </Text>
+      </AppText>
     </Pressable>
   );
 }
@@ -68,7 +67,6 @@ export function ChoiceChip({
 const styles = StyleSheet.create({
   chip: { alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.85 },
-  label: {},
   bold: { fontWeight: '800' },
   regular: { fontWeight: '600' },
 });

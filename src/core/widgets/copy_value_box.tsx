@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ClipboardAdapter } from '../platform/clipboard_adapter';
 import { registry } from '../runtime/registry';
 import { useScale } from '../runtime/scale';
@@ -7,7 +7,7 @@ import { showErrorSnack, showSuccessSnack } from '../utils';
 import type { IconName } from './icon';
 import { IconButton } from './icon_button';
 import { IconTile } from './icon_tile';
-import { AppText } from './app_text';
+import { AppText } from '../runtime/app_text';
 
 export const COPY_FAILED_MESSAGE = 'Could not copy. Please copy it by hand.';
 
@@ -48,9 +48,9 @@ export function CopyValueBox({
         <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>
           {caption}
         </AppText>
-        <Text selectable style={[styles.value, { fontSize: s.sp(17) }]}>
+        <AppText variant="heading" selectable style={styles.value}>
           {value}
-        </Text>
+        </AppText>
       </View>
       <IconButton
         icon="content-copy"
@@ -73,5 +73,5 @@ const styles = StyleSheet.create({
     borderColor: colors.fieldBorder,
   },
   texts: { flex: 1 },
-  value: { color: colors.text, fontWeight: '800', marginTop: 2 },
+  value: { marginTop: 2 },
 });

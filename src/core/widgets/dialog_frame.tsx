@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useScale } from '../runtime/scale';
 import { cardShadow, colors, radii, spacing } from '../runtime/theme';
-import { AppText } from './app_text';
+import { AppText } from '../runtime/app_text';
 
 export interface DialogFrameProps {
   title: string;
@@ -72,7 +72,9 @@ export function TextAction({
       hitSlop={6}
       style={({ pressed }) => [styles.textAction, { paddingHorizontal: s.w(14) }, pressed && styles.pressed]}
     >
-      <Text style={{ color, fontSize: s.sp(15.5), fontWeight: bold ? '800' : '600' }}>{label}</Text>
+      <AppText variant="rowTitle" color={color} style={bold ? styles.bold : styles.semibold}>
+        {label}
+      </AppText>
     </Pressable>
   );
 }
@@ -85,4 +87,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   textAction: { paddingVertical: 10, borderRadius: 10 },
   pressed: { opacity: 0.85 },
+  bold: { fontWeight: '800' },
+  semibold: { fontWeight: '600' },
 });

@@ -3,7 +3,7 @@ import { useScale } from '../runtime/scale';
 import { colors } from '../runtime/theme';
 import type { IconName } from './icon';
 import { IconTile } from './icon_tile';
-import { AppText } from './app_text';
+import { AppText } from '../runtime/app_text';
 
 /** What a list shows when it holds nothing: an icon, a bold title and, when given, a line of text. */
 export function EmptyView({ icon, title, message }: { icon: IconName; title: string; message?: string }) {

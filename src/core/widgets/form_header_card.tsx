@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppText } from '../runtime/app_text';
 import { useScale } from '../runtime/scale';
 import { colors, tint } from '../runtime/theme';
 import type { IconName } from './icon';
@@ -33,10 +34,12 @@ export function FormHeaderCard({
         color={tint(colors.white, 0.12)}
         style={[styles.backdrop, { right: -s.r(14), bottom: -s.r(22) }]}
       />
-      <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(22) }]}>
+      <AppText variant="formTitle" color={colors.white} accessibilityRole="header">
         {title}
-      </Text>
-      <Text style={[styles.subtitle, { fontSize: s.sp(14), marginTop: s.h(4) }]}>{subtitle}</Text>
+      </AppText>
+      <AppText variant="bodySmall" color={tint(colors.white, 0.85)} style={{ marginTop: s.h(4) }}>
+        {subtitle}
+      </AppText>
       {badge !== undefined && (
         <View
           style={[
@@ -51,7 +54,9 @@ export function FormHeaderCard({
           ]}
         >
           <MaterialIcons name="info-outline" size={s.r(15)} color={colors.white} />
-          <Text style={[styles.badgeText, { fontSize: s.sp(12.5) }]}>{badge}</Text>
+          <AppText variant="small" color={colors.white} style={styles.badgeText}>
+            {badge}
+          </AppText>
         </View>
       )}
     </View>
@@ -67,13 +72,11 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   backdrop: { position: 'absolute' },
-  title: { color: colors.white, fontWeight: '800' },
-  subtitle: { color: tint(colors.white, 0.85) },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
     backgroundColor: tint(colors.white, 0.2),
   },
-  badgeText: { color: colors.white, fontWeight: '700' },
+  badgeText: { fontWeight: '700' },
 });

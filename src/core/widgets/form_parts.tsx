@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { useScale } from '../runtime/scale';
 import { colors } from '../runtime/theme';
 import { Card } from './card';
-import { AppText } from './app_text';
+import { AppText } from '../runtime/app_text';
 
 /** A card with a bold title above its content. */
 export function TitledCard({ title, children }: { title: string; children: ReactNode }) {

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { AppText } from '../runtime/app_text';
 import { useScale } from '../runtime/scale';
 import { colors } from '../runtime/theme';
 import type { IconName } from './icon';
@@ -65,9 +66,9 @@ export function PrimaryButton({
     >
       {iconPosition === 'start' && iconView}
       {!(isBusy && spinnerOnlyWhileBusy) && (
-        <Text numberOfLines={1} style={[styles.text, { color: foreground, fontSize: s.sp(16) }]}>
+        <AppText variant="cardTitle" color={foreground} numberOfLines={1} style={styles.text}>
           {label}
-        </Text>
+        </AppText>
       )}
       {iconPosition === 'end' && iconView}
     </Pressable>

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppText } from '../runtime/app_text';
 import { useScale } from '../runtime/scale';
 import { colors, statusColors } from '../runtime/theme';
 import { taka, toFixed2 } from '../utils';
@@ -41,12 +42,12 @@ export function RequestCard(p: RequestCardProps) {
       <View style={[styles.row, { gap: s.r(12) }]}>
         <IconTile icon={p.icon} color={p.iconColor} />
         <View style={styles.main}>
-          <Text numberOfLines={1} style={[styles.amount, { fontSize: s.sp(17) }]}>
+          <AppText variant="heading" numberOfLines={1}>
             {taka(toFixed2(p.amount))}
-          </Text>
-          <Text numberOfLines={1} style={[styles.channel, { fontSize: s.sp(13), marginTop: 2 }]}>
+          </AppText>
+          <AppText variant="footnote" color={colors.textMuted} numberOfLines={1} style={styles.channel}>
             {p.channel}
-          </Text>
+          </AppText>
         </View>
         <StatusBadge label={p.statusLabel} color={statusColor(p.statusLabel)} />
       </View>
@@ -71,13 +72,14 @@ function Labelled({
   wide?: boolean;
   end?: boolean;
 }) {
-  const s = useScale();
   return (
     <View style={[wide ? styles.wide : styles.narrow, end && styles.end]}>
-      <Text style={[styles.label, { fontSize: s.sp(11.5) }]}>{label}</Text>
-      <Text numberOfLines={1} style={[styles.value, { fontSize: s.sp(13), marginTop: 3 }]}>
+      <AppText variant="tiny" color={colors.grey}>
+        {label}
+      </AppText>
+      <AppText variant="footnote" numberOfLines={1} style={styles.value}>
         {value}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -85,12 +87,10 @@ function Labelled({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   main: { flex: 1, minWidth: 0 },
-  amount: { color: colors.text, fontWeight: '800' },
-  channel: { color: colors.textMuted },
+  channel: { marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
   wide: { flex: 1.4, paddingRight: 8, minWidth: 0 },
   narrow: { flex: 1, minWidth: 0 },
   end: { alignItems: 'flex-end' },
-  label: { color: colors.grey, fontWeight: '600' },
-  value: { color: colors.text, fontWeight: '700' },
+  value: { fontWeight: '700', marginTop: 3 },
 });

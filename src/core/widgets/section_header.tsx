@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useScale } from '../runtime/scale';
 import { colors } from '../runtime/theme';
-import { AppText } from './app_text';
+import { AppText } from '../runtime/app_text';
 
 /** A section title with an optional link at its right ("View All"). */
 export function SectionHeader({
@@ -26,7 +26,9 @@ export function SectionHeader({
           accessibilityLabel={`${actionLabel} ${title}`}
           hitSlop={8}
         >
-          <Text style={[styles.action, { fontSize: s.sp(14) }]}>{actionLabel}</Text>
+          <AppText variant="label" color={colors.primary} style={styles.action}>
+            {actionLabel}
+          </AppText>
         </Pressable>
       )}
     </View>
@@ -35,5 +37,5 @@ export function SectionHeader({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  action: { color: colors.primary, fontWeight: '700' },
+  action: { fontWeight: '700' },
 });

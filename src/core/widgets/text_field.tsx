@@ -4,13 +4,13 @@ import type { ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
-  Text,
   TextInput as NativeTextInput,
   View,
   type KeyboardTypeOptions,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { AppText } from '../runtime/app_text';
 import { useScale } from '../runtime/scale';
 import type { TextInput } from '../runtime/text_input';
 import { colors } from '../runtime/theme';
@@ -63,7 +63,9 @@ export const TextField = observer(function TextField({
     >
       {icon && <MaterialIcons name={icon} size={s.r(20)} color={colors.textMuted} />}
       {prefix !== undefined && (
-        <Text style={[styles.prefix, { fontSize: s.sp(15.5), marginRight: -s.r(6) }]}>{prefix}</Text>
+        <AppText variant="rowTitle" style={{ marginRight: -s.r(6) }}>
+          {prefix}
+        </AppText>
       )}
       <View style={styles.inputBox} pointerEvents={readOnly ? 'none' : 'auto'}>
         <NativeTextInput
@@ -103,9 +105,9 @@ export const TextField = observer(function TextField({
 export function InputLabel({ label }: { label: string }) {
   const s = useScale();
   return (
-    <Text style={[styles.label, { fontSize: s.sp(13.5), marginTop: s.h(16), marginBottom: s.h(8) }]}>
+    <AppText variant="detail" style={[styles.label, { marginTop: s.h(16), marginBottom: s.h(8) }]}>
       {label}
-    </Text>
+    </AppText>
   );
 }
 
@@ -148,7 +150,6 @@ const styles = StyleSheet.create({
   },
   inputBox: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   input: { color: colors.text, paddingVertical: 0, height: '100%', outlineStyle: 'none' } as object,
-  prefix: { color: colors.text, fontWeight: '700' },
-  label: { color: colors.text, fontWeight: '600' },
+  label: { fontWeight: '600' },
   iconButton: { padding: 4 },
 });

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppText } from '../runtime/app_text';
 import { useScale } from '../runtime/scale';
 import { colors } from '../runtime/theme';
 import { signedTaka, taka, toFixed2 } from '../utils';
@@ -18,29 +19,31 @@ export function TransactionCard({ transaction: t }: { transaction: WalletTransac
       <View style={[styles.row, { gap: s.r(12) }]}>
         <IconTile icon={transactionIcon(t.type)} color={tone} testID="transaction-icon" />
         <View style={styles.main}>
-          <Text numberOfLines={1} style={[styles.title, { fontSize: s.sp(15.5) }]}>
+          <AppText variant="rowTitle" numberOfLines={1} style={styles.bold}>
             {formattedType(t)}
-          </Text>
-          <Text numberOfLines={1} style={[styles.muted, { fontSize: s.sp(12), marginTop: 2 }]}>
+          </AppText>
+          <AppText variant="caption" color={colors.textMuted} numberOfLines={1} style={styles.line}>
             {formatDateTime(t.createdAt, 'dd MMM yyyy • hh:mm a')}
-          </Text>
+          </AppText>
           {t.description ? (
-            <Text
+            <AppText
+              variant="caption"
+              color={colors.textMuted}
               numberOfLines={1}
               ellipsizeMode="tail"
-              style={[styles.muted, { fontSize: s.sp(12), marginTop: 2 }]}
+              style={styles.line}
             >
               {t.description}
-            </Text>
+            </AppText>
           ) : null}
         </View>
         <View style={styles.end}>
-          <Text numberOfLines={1} style={[styles.amount, { color: tone, fontSize: s.sp(15.5) }]}>
+          <AppText variant="rowTitle" color={tone} numberOfLines={1} style={styles.bold}>
             {signedTaka(t.amount, credit ? '+' : '-')}
-          </Text>
-          <Text numberOfLines={1} style={[styles.muted, { fontSize: s.sp(11.5), marginTop: 3 }]}>
+          </AppText>
+          <AppText variant="tiny" color={colors.textMuted} numberOfLines={1} style={styles.balance}>
             {`Bal: ${taka(toFixed2(t.balanceAfter))}`}
-          </Text>
+          </AppText>
         </View>
       </View>
     </Card>
@@ -50,8 +53,8 @@ export function TransactionCard({ transaction: t }: { transaction: WalletTransac
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   main: { flex: 1, minWidth: 0 },
-  title: { color: colors.text, fontWeight: '800' },
-  muted: { color: colors.textMuted },
+  bold: { fontWeight: '800' },
+  line: { fontWeight: '400', marginTop: 2 },
+  balance: { fontWeight: '400', marginTop: 3 },
   end: { alignItems: 'flex-end', maxWidth: '45%' },
-  amount: { fontWeight: '800' },
 });

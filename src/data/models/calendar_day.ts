@@ -54,9 +54,6 @@ export function firstOfPreviousMonth(d: CalendarDay): CalendarDay {
 export const laterDay = (a: CalendarDay, b: CalendarDay): CalendarDay =>
   dayNumber(a) >= dayNumber(b) ? a : b;
 
-export const sameDay = (a: CalendarDay, b: CalendarDay): boolean =>
-  a.year === b.year && a.month === b.month && a.day === b.day;
-
 /** Formats the date with an LDML pattern ("dd MMM", "yyyy-MM-dd"), like the app's other dates. */
 export function formatDay(d: CalendarDay, pattern: string): string {
   return formatDateTime({ ...d, hour: 0, minute: 0, second: 0, millisecond: 0 }, pattern);

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { overlay } from '../../core/runtime/overlay';
 import { useController } from '../../core/runtime/route_context';
+import { AppText } from '../../core/runtime/app_text';
 import { useScale } from '../../core/runtime/scale';
 import type { TextInput } from '../../core/runtime/text_input';
 import { authPalette, colors } from '../../core/runtime/theme';
@@ -289,10 +290,16 @@ function Heading({ title, text, large = false }: { title: string; text: string; 
   const s = useScale();
   return (
     <View style={{ marginTop: large ? 0 : s.h(22) }}>
-      <Text accessibilityRole="header" style={[styles.heading, { fontSize: s.sp(large ? 23 : 18.5) }]}>
+      <AppText variant={large ? 'pageTitle' : 'stepTitle'} accessibilityRole="header">
         {title}
-      </Text>
-      <Text style={[styles.headingText, { fontSize: s.sp(14), marginTop: s.h(6) }]}>{text}</Text>
+      </AppText>
+      <AppText
+        variant="bodySmall"
+        color={colors.textMuted}
+        style={[styles.headingText, { marginTop: s.h(6) }]}
+      >
+        {text}
+      </AppText>
     </View>
   );
 }
@@ -316,10 +323,10 @@ function StepHeader({ step, onBack }: { step: number; onBack: () => void }) {
         </Pressable>
       )}
       <View style={styles.stepHeaderText}>
-        <Text style={[styles.stepTitle, { fontSize: s.sp(18) }]}>{'Step ' + (step + 1) + ' of 3'}</Text>
-        <Text style={[styles.headingText, { fontSize: s.sp(13.5), marginTop: 2 }]}>
+        <AppText variant="section">{'Step ' + (step + 1) + ' of 3'}</AppText>
+        <AppText variant="detail" color={colors.textMuted} style={[styles.headingText, { marginTop: 2 }]}>
           We only ask for the essentials.
-        </Text>
+        </AppText>
       </View>
     </View>
   );
@@ -361,17 +368,18 @@ function StepProgress({ current }: { current: number }) {
               {reached ? (
                 <MaterialIcons name="check" size={s.r(16)} color={colors.white} />
               ) : (
-                <Text style={[styles.progressNumber, { fontSize: s.sp(12.5) }]}>{i + 1}</Text>
+                <AppText variant="small" color={colors.white} style={styles.bold}>
+                  {i + 1}
+                </AppText>
               )}
             </View>
-            <Text
-              style={[
-                styles.progressLabel,
-                { fontSize: s.sp(12.5), marginTop: s.h(6), color: reached ? colors.text : colors.grey },
-              ]}
+            <AppText
+              variant="small"
+              color={reached ? colors.text : colors.grey}
+              style={[styles.bold, { marginTop: s.h(6) }]}
             >
               {label}
-            </Text>
+            </AppText>
           </View>
         );
       })}
@@ -383,15 +391,12 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: authPalette.ground },
   content: { flexGrow: 1, alignItems: 'center' },
   column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH },
-  heading: { color: colors.text, fontWeight: '800' },
-  headingText: { color: colors.textMuted, lineHeight: 20 },
+  headingText: { lineHeight: 20 },
   stepHeader: { flexDirection: 'row', alignItems: 'center' },
   stepHeaderText: { flex: 1 },
-  stepTitle: { color: colors.text, fontWeight: '800' },
   back: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paleGrey },
   progress: { flexDirection: 'row' },
   progressBox: { flex: 1, alignItems: 'center' },
   progressDot: { alignItems: 'center', justifyContent: 'center' },
-  progressNumber: { color: colors.white, fontWeight: '700' },
-  progressLabel: { fontWeight: '700' },
+  bold: { fontWeight: '700' },
 });

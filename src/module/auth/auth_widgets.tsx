@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 import type { PickedFile } from '../../core/platform/image_picker_adapter';
 import { useScale } from '../../core/runtime/scale';
 import { authPalette, cardShadow, colors } from '../../core/runtime/theme';
@@ -9,7 +9,7 @@ import type { IconName } from '../../core/widgets/icon';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { VisibilityButton } from '../../core/widgets/text_field';
 import { ArrowAccent, Bars } from './auth_backdrop';
-import { AppText } from '../../core/widgets/app_text';
+import { AppText } from '../../core/runtime/app_text';
 
 export { VisibilityButton };
 export type { IconName };
@@ -48,15 +48,27 @@ export function HeroCard({
         </View>
         <ArrowAccent />
       </View>
-      <Text accessibilityRole="header" style={[styles.heroTitle, { fontSize: s.sp(30), marginTop: s.h(14) }]}>
+      <AppText variant="hero" accessibilityRole="header" style={[styles.heroTitle, { marginTop: s.h(14) }]}>
         {title}
-      </Text>
-      {showBrandName && <Text style={[styles.brandLine, { fontSize: s.sp(15) }]}>Quenlow</Text>}
-      <Text style={[styles.heroSubtitle, { fontSize: s.sp(14.5), marginTop: s.h(6) }]}>{subtitle}</Text>
+      </AppText>
+      {showBrandName && (
+        <AppText variant="bodyStrong" color={colors.primary} style={styles.brandLine}>
+          Quenlow
+        </AppText>
+      )}
+      <AppText
+        variant="bodyLarge"
+        color={colors.textMuted}
+        style={[styles.heroSubtitle, { marginTop: s.h(6) }]}
+      >
+        {subtitle}
+      </AppText>
       <View style={[styles.divider, { marginVertical: s.h(16) }]} />
       <View style={[styles.badge, { paddingHorizontal: s.r(12), paddingVertical: s.r(8) }]}>
         <MaterialIcons name="verified-user" size={s.r(18)} color={colors.primary} />
-        <Text style={[styles.badgeText, { fontSize: s.sp(13) }]}>{badge}</Text>
+        <AppText variant="footnote" color={authPalette.badgeText} style={styles.badgeText}>
+          {badge}
+        </AppText>
       </View>
     </View>
   );
@@ -108,9 +120,12 @@ export function InlineAction({
       style={[styles.inline, { marginTop: s.h(14), paddingVertical: s.h(8) }]}
     >
       <MaterialIcons name={icon} size={s.r(18)} color={colors.primary} />
-      <Text style={[styles.inlineText, { fontSize: s.sp(14.5) }]}>
-        {prefix} <Text style={styles.inlineAction}>{action}</Text>
-      </Text>
+      <AppText variant="bodyLarge" color={colors.textMuted}>
+        {prefix}{' '}
+        <AppText variant="bodyLarge" color={colors.primary} style={styles.inlineAction}>
+          {action}
+        </AppText>
+      </AppText>
     </Pressable>
   );
 }
@@ -121,7 +136,9 @@ export function OrDivider() {
   return (
     <View style={[styles.orRow, { marginTop: s.h(20) }]}>
       <View style={styles.orLine} />
-      <Text style={[styles.orText, { fontSize: s.sp(12) }]}>OR</Text>
+      <AppText variant="caption" color={colors.grey} style={styles.orText}>
+        OR
+      </AppText>
       <View style={styles.orLine} />
     </View>
   );
@@ -201,9 +218,13 @@ export const ImageUploadTile = observer(function ImageUploadTile({
         </View>
         <View style={[styles.tileText, { marginHorizontal: s.r(14) }]}>
           <AppText variant="bodyStrong">{title}</AppText>
-          <Text style={[styles.tileStatus, { fontSize: s.sp(12.5) }, hasPhoto && styles.tileStatusDone]}>
+          <AppText
+            variant="small"
+            color={hasPhoto ? colors.primary : colors.textMuted}
+            style={styles.tileStatus}
+          >
             {status}
-          </Text>
+          </AppText>
         </View>
         <MaterialIcons
           name={hasPhoto ? 'edit' : 'chevron-right'}
@@ -229,9 +250,9 @@ const styles = StyleSheet.create({
     borderColor: authPalette.badgeBorder,
     ...cardShadow,
   },
-  heroTitle: { color: colors.text, fontWeight: '800', letterSpacing: -0.3 },
-  brandLine: { color: colors.primary, fontWeight: '700', letterSpacing: 1.5, marginTop: 2 },
-  heroSubtitle: { color: colors.textMuted, lineHeight: 21 },
+  heroTitle: { letterSpacing: -0.3 },
+  brandLine: { letterSpacing: 1.5, marginTop: 2 },
+  heroSubtitle: { lineHeight: 21 },
   divider: { height: 1, backgroundColor: colors.fieldBorder },
   badge: {
     flexDirection: 'row',
@@ -241,7 +262,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.softGreen,
     borderRadius: 999,
   },
-  badgeText: { color: authPalette.badgeText, fontWeight: '600', flexShrink: 1 },
+  badgeText: { fontWeight: '600', flexShrink: 1 },
   inline: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -249,11 +270,10 @@ const styles = StyleSheet.create({
     gap: 8,
     alignSelf: 'center',
   },
-  inlineText: { color: colors.textMuted },
-  inlineAction: { color: colors.primary, fontWeight: '800' },
+  inlineAction: { fontWeight: '800' },
   orRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   orLine: { flex: 1, height: 1, backgroundColor: colors.fieldBorder },
-  orText: { color: colors.grey, fontWeight: '700', letterSpacing: 1 },
+  orText: { fontWeight: '700', letterSpacing: 1 },
   tile: { flexDirection: 'row', alignItems: 'center' },
   thumbEmpty: {
     position: 'absolute',
@@ -276,6 +296,5 @@ const styles = StyleSheet.create({
     borderColor: colors.white,
   },
   tileText: { flex: 1 },
-  tileStatus: { color: colors.textMuted, marginTop: 3 },
-  tileStatusDone: { color: colors.primary },
+  tileStatus: { marginTop: 3 },
 });

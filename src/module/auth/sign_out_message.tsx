@@ -5,7 +5,7 @@ import { AppLockController } from '../../core/lock/app_lock_controller';
 import { registry } from '../../core/runtime/registry';
 import { useScale } from '../../core/runtime/scale';
 import { colors, tint } from '../../core/runtime/theme';
-import { AppText } from '../../core/widgets/app_text';
+import { AppText } from '../../core/runtime/app_text';
 
 /** Why the app lock ended the session; it stays until the next sign-in. */
 export const SignOutMessage = observer(function SignOutMessage() {

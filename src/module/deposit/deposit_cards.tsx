@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { AppText } from '../../core/runtime/app_text';
 import { useScale } from '../../core/runtime/scale';
 import { colors, tint } from '../../core/runtime/theme';
 import { CopyValueBox } from '../../core/widgets/copy_value_box';
@@ -71,25 +72,18 @@ function ChannelTile({
           { backgroundColor: selected ? tint(colors.primary, 0.18) : colors.paleGrey },
         ]}
       >
-        <Text
-          style={[
-            styles.initial,
-            { fontSize: s.sp(16), color: selected ? colors.primary : colors.textMuted },
-          ]}
-        >
+        <AppText variant="cardTitle" color={selected ? colors.primary : colors.textMuted}>
           {method.method.trim().charAt(0).toUpperCase()}
-        </Text>
+        </AppText>
       </View>
-      <Text
+      <AppText
+        variant="detail"
+        color={selected ? colors.primary : colors.text}
         numberOfLines={2}
-        style={[
-          styles.tileName,
-          { fontSize: s.sp(13.5) },
-          selected ? { color: colors.primary, fontWeight: '800' } : { color: colors.text },
-        ]}
+        style={[styles.tileName, selected && styles.tileNameSelected]}
       >
         {method.method}
-      </Text>
+      </AppText>
     </Pressable>
   );
 }
@@ -119,7 +113,7 @@ const styles = StyleSheet.create({
   tileIdle: { borderColor: colors.border },
   tileSelected: { borderColor: colors.primary, backgroundColor: tint(colors.primary, 0.08) },
   tileIcon: { alignItems: 'center', justifyContent: 'center' },
-  initial: { fontWeight: '800' },
   tileName: { textAlign: 'center', fontWeight: '600' },
+  tileNameSelected: { fontWeight: '800' },
   pressed: { opacity: 0.85 },
 });

@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { AppText } from '../../core/runtime/app_text';
 import { scaledStyles } from '../../core/runtime/scale';
 import { colors } from '../../core/runtime/theme';
 import { toFixed2, toShortDecimal, toWhole } from '../../core/utils';
@@ -41,35 +42,39 @@ export const HistoryCard = memo(function HistoryCard({ investment }: { investmen
           style={st.thumb}
         />
         <View style={st.titleBox}>
-          <Text numberOfLines={1} style={st.title}>
+          <AppText variant="body" numberOfLines={1} style={st.title}>
             {investment.projectTitle ?? 'Project Investment'}
-          </Text>
-          <Text numberOfLines={1} style={st.date}>
+          </AppText>
+          <AppText variant="caption" color={colors.textMuted} numberOfLines={1} style={st.date}>
             {startedTextOf(investment)}
-          </Text>
+          </AppText>
         </View>
         <StatusBadge label={investment.status.toUpperCase()} color={statusTint(investment.status)} />
       </View>
       <View style={st.figures}>
         <View style={st.figure}>
-          <Text style={st.label}>Amount</Text>
-          <Text
-            numberOfLines={1}
-            style={[st.value, st.amount]}
-          >{`৳ ${toWhole(investment.investedAmount)}`}</Text>
+          <AppText variant="caption" color={colors.textMuted} style={st.label}>
+            Amount
+          </AppText>
+          <AppText variant="rowTitle" numberOfLines={1} style={st.value}>
+            {`৳ ${toWhole(investment.investedAmount)}`}
+          </AppText>
         </View>
         <View style={[st.figure, st.center]}>
-          <Text style={st.label}>Profit</Text>
-          <Text numberOfLines={1} style={[st.value, st.profit]}>
+          <AppText variant="caption" color={colors.textMuted} style={st.label}>
+            Profit
+          </AppText>
+          <AppText variant="rowTitle" color={colors.success} numberOfLines={1} style={st.value}>
             {`৳ ${toFixed2(investment.totalProfitEarned)}`}
-          </Text>
+          </AppText>
         </View>
         <View style={[st.figure, st.end]}>
-          <Text style={st.label}>ROI</Text>
-          <Text
-            numberOfLines={1}
-            style={[st.value, st.roi]}
-          >{`${toShortDecimal(investment.dailyProfitPercent)}%`}</Text>
+          <AppText variant="caption" color={colors.textMuted} style={st.label}>
+            ROI
+          </AppText>
+          <AppText variant="rowTitle" color={colors.secondary} numberOfLines={1} style={st.value}>
+            {`${toShortDecimal(investment.dailyProfitPercent)}%`}
+          </AppText>
         </View>
       </View>
     </Card>
@@ -82,8 +87,8 @@ const useStyles = scaledStyles((s) => ({
   top: { flexDirection: 'row', alignItems: 'center' },
   thumb: { width: s.r(48), height: s.r(48), borderRadius: s.r(12) },
   titleBox: { flex: 1, marginHorizontal: s.r(12) },
-  title: { color: colors.text, fontWeight: '800', fontSize: s.sp(15) },
-  date: { color: colors.textMuted, fontSize: s.sp(12), marginTop: s.h(3) },
+  title: { fontWeight: '800' },
+  date: { fontWeight: '400', marginTop: s.h(3) },
   // The divider is the top border of the figures row.
   figures: {
     flexDirection: 'row',
@@ -96,9 +101,6 @@ const useStyles = scaledStyles((s) => ({
   figure: { flex: 1 },
   center: { alignItems: 'center' },
   end: { alignItems: 'flex-end' },
-  label: { color: colors.textMuted, fontWeight: '500', fontSize: s.sp(12) },
-  value: { fontWeight: '800', fontSize: s.sp(15.5), marginTop: s.h(3) },
-  amount: { color: colors.text },
-  profit: { color: colors.success },
-  roi: { color: colors.secondary },
+  label: { fontWeight: '500' },
+  value: { fontWeight: '800', marginTop: s.h(3) },
 }));

@@ -10,7 +10,7 @@ import { AuthService } from '../../core/services/auth_service';
 import { isRequestFailure } from '../../core/request_failure';
 import { extractErrorMessage, showErrorSnack } from '../../core/utils';
 import type { Investment, Project, UserProfile, Wallet } from '../../data/models/home_models';
-import { MainNavigationController, Tab, type TabIndex } from './main_navigation_controller';
+import { MainNavigationController, Tab, type TabIndex } from '../../core/shell/main_navigation_controller';
 
 export const HOME_LOAD_FAILED = 'Failed to load home data.';
 

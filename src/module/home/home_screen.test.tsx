@@ -6,7 +6,7 @@ import { setUpApp, tearDown, type Harness, PHONE_METRICS } from '../../test_supp
 import { withHttpStub, type StubReply } from '../../test_support/http_stub';
 import { HomeController } from './home_controller';
 import { HomeScreen } from './home_screen';
-import { MainNavigationController } from './main_navigation_controller';
+import { MainNavigationController } from '../../core/shell/main_navigation_controller';
 
 const project = (id: string, extra: Record<string, unknown> = {}) => ({
   id,

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useScale } from '../../core/runtime/scale';
 import { colors, tint } from '../../core/runtime/theme';
 import { taka, toFixed2, toShortDecimal, toWhole } from '../../core/utils';
@@ -9,7 +9,7 @@ import type { IconName } from '../../core/widgets/icon';
 import { IconTile } from '../../core/widgets/icon_tile';
 import { NetworkImage } from '../../core/widgets/network_image';
 import type { Investment, Project } from '../../data/models/home_models';
-import { AppText } from '../../core/widgets/app_text';
+import { AppText } from '../../core/runtime/app_text';
 
 /** Avatar, greeting and name, with a tile at the right end. */
 export function HomeHeader({ name }: { name: string }) {
@@ -25,10 +25,12 @@ export function HomeHeader({ name }: { name: string }) {
         <MaterialIcons name="person" size={s.r(28)} color={colors.grey} />
       </View>
       <View style={[styles.greeting, { marginLeft: s.r(12) }]}>
-        <Text style={[styles.welcome, { fontSize: s.sp(13.5) }]}>Welcome back!</Text>
-        <Text numberOfLines={1} style={[styles.name, { fontSize: s.sp(19) }]}>
+        <AppText variant="detail" color={colors.textMuted} style={styles.medium}>
+          Welcome back!
+        </AppText>
+        <AppText variant="lead" numberOfLines={1}>
           {name}
-        </Text>
+        </AppText>
       </View>
       <View style={[styles.tile, { width: tile, height: tile, borderRadius: s.r(14) }]}>
         <MaterialIcons name="notifications-none" size={s.r(24)} color={colors.navy} />
@@ -72,7 +74,9 @@ export function BalanceCard({
         ))}
       </View>
       <View style={styles.balanceTop}>
-        <Text style={[styles.balanceLabel, { fontSize: s.sp(14) }]}>Total Balance</Text>
+        <AppText variant="label" color={tint(colors.white, 0.85)}>
+          Total Balance
+        </AppText>
         <IconTile
           icon="account-balance-wallet"
           color={colors.white}
@@ -125,7 +129,9 @@ function BalanceButton({
       ]}
     >
       <MaterialIcons name={icon} size={s.r(19)} color={foreground} />
-      <Text style={[styles.balanceButtonText, { color: foreground, fontSize: s.sp(15) }]}>{label}</Text>
+      <AppText variant="bodyStrong" color={foreground}>
+        {label}
+      </AppText>
     </Pressable>
   );
 }
@@ -160,10 +166,12 @@ export function FigureCard({
         <IconTile icon={icon} color={color} size={38} iconSize={20} />
         {onPress && <MaterialIcons name="chevron-right" size={s.r(22)} color={colors.grey} />}
       </View>
-      <Text style={[styles.figureLabel, { fontSize: s.sp(13), marginTop: s.h(10) }]}>{label}</Text>
-      <Text numberOfLines={1} style={[styles.figureValue, { color, fontSize: s.sp(18), marginTop: s.h(2) }]}>
+      <AppText variant="footnote" color={colors.textMuted} style={[styles.semibold, { marginTop: s.h(10) }]}>
+        {label}
+      </AppText>
+      <AppText variant="section" color={color} numberOfLines={1} style={{ marginTop: s.h(2) }}>
         {value}
-      </Text>
+      </AppText>
     </Card>
   );
 }
@@ -183,11 +191,13 @@ export function InvestmentCard({ investment, onPress }: { investment: Investment
     >
       <View style={[styles.planRow, { gap: s.r(6) }]}>
         <View style={[styles.dot, { width: s.r(8), height: s.r(8), borderRadius: s.r(4) }]} />
-        <Text style={[styles.planLabel, { fontSize: s.sp(12) }]}>Active Plan</Text>
+        <AppText variant="caption" color={colors.textMuted}>
+          Active Plan
+        </AppText>
       </View>
-      <Text numberOfLines={1} style={[styles.planAmount, { fontSize: s.sp(19), marginTop: s.h(8) }]}>
+      <AppText variant="lead" numberOfLines={1} style={{ marginTop: s.h(8) }}>
         {amount}
-      </Text>
+      </AppText>
       <View style={[styles.track, { height: s.r(6), borderRadius: s.r(3), marginTop: s.h(14) }]}>
         <View style={[styles.fill, { borderRadius: s.r(3) }]} />
       </View>
@@ -209,18 +219,25 @@ export function ProjectCard({ project, onPress }: { project: Project; onPress: (
           style={{ width: thumb, height: thumb, borderRadius: s.r(14) }}
         />
         <View style={[styles.projectText, { marginHorizontal: s.r(12) }]}>
-          <Text numberOfLines={2} style={[styles.projectTitle, { fontSize: s.sp(15) }]}>
+          <AppText variant="body" numberOfLines={2} style={styles.bold}>
             {project.title}
-          </Text>
-          <Text numberOfLines={1} style={[styles.projectLine, { fontSize: s.sp(12.5), marginTop: s.h(4) }]}>
+          </AppText>
+          <AppText
+            variant="small"
+            color={colors.textMuted}
+            numberOfLines={1}
+            style={[styles.medium, { marginTop: s.h(4) }]}
+          >
             {`${toShortDecimal(project.dailyProfitPercent)}% Daily • ${project.durationDays} Days`}
-          </Text>
+          </AppText>
         </View>
         <View style={styles.minBox}>
-          <Text style={[styles.minValue, { fontSize: s.sp(16) }]}>
+          <AppText variant="cardTitle" color={colors.primary}>
             {taka(toWhole(project.minInvestment))}
-          </Text>
-          <Text style={[styles.minLabel, { fontSize: s.sp(11.5) }]}>Min</Text>
+          </AppText>
+          <AppText variant="tiny" color={colors.textMuted}>
+            Min
+          </AppText>
         </View>
       </View>
     </Card>
@@ -237,8 +254,9 @@ const styles = StyleSheet.create({
     borderColor: colors.surface,
   },
   greeting: { flex: 1 },
-  welcome: { color: colors.textMuted, fontWeight: '500' },
-  name: { color: colors.text, fontWeight: '800' },
+  medium: { fontWeight: '500' },
+  semibold: { fontWeight: '600' },
+  bold: { fontWeight: '800' },
   tile: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -251,28 +269,18 @@ const styles = StyleSheet.create({
   bars: { position: 'absolute', flexDirection: 'row', alignItems: 'flex-end' },
   bar: { backgroundColor: tint(colors.white, 0.18) },
   balanceTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  balanceLabel: { color: tint(colors.white, 0.85), fontWeight: '600' },
   actions: { flexDirection: 'row' },
   balanceButton: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   solid: { backgroundColor: colors.white },
   ghost: { backgroundColor: tint(colors.white, 0.18), borderWidth: 1, borderColor: tint(colors.white, 0.35) },
   pressed: { opacity: 0.85 },
-  balanceButtonText: { fontWeight: '700' },
   figure: { flex: 1 },
   figureTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  figureLabel: { color: colors.textMuted, fontWeight: '600' },
-  figureValue: { fontWeight: '800' },
   planRow: { flexDirection: 'row', alignItems: 'center' },
   dot: { backgroundColor: colors.primary },
-  planLabel: { color: colors.textMuted, fontWeight: '600' },
-  planAmount: { color: colors.text, fontWeight: '800' },
   track: { backgroundColor: colors.paleGrey, overflow: 'hidden' },
   fill: { width: '60%', height: '100%', backgroundColor: colors.primary },
   projectRow: { flexDirection: 'row', alignItems: 'center' },
   projectText: { flex: 1 },
-  projectTitle: { color: colors.text, fontWeight: '800' },
-  projectLine: { color: colors.textMuted, fontWeight: '500' },
   minBox: { alignItems: 'flex-end' },
-  minValue: { color: colors.primary, fontWeight: '800' },
-  minLabel: { color: colors.textMuted, fontWeight: '600' },
 });

@@ -6,7 +6,10 @@ import { HistoryController } from '../history/history_controller';
 import { ProfileController } from '../profile/profile_controller';
 import { ProjectController } from '../projects/project_controller';
 import { HomeController } from './home_controller';
-import { MainNavigationController, type MainNavigationArg } from './main_navigation_controller';
+import {
+  MainNavigationController,
+  type MainNavigationArg,
+} from '../../core/shell/main_navigation_controller';
 
 /** The controllers of the five tabs, in registration order; the shell creates them all at open. */
 export const TAB_CONTROLLERS = [

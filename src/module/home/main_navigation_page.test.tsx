@@ -8,7 +8,11 @@ import { ProfileController } from '../profile/profile_controller';
 import { ProjectController } from '../projects/project_controller';
 import { HomeController } from './home_controller';
 import { MainNavigationBinding } from './main_navigation_binding';
-import { MainNavigationController, Tab, type MainNavigationArg } from './main_navigation_controller';
+import {
+  MainNavigationController,
+  Tab,
+  type MainNavigationArg,
+} from '../../core/shell/main_navigation_controller';
 import { MainNavigationPage } from './main_navigation_page';
 
 // Each tab gets a screen with its own input and a mount counter, so keeping alive is visible.

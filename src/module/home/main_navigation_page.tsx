@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '../../core/runtime/route_context';
+import { AppText } from '../../core/runtime/app_text';
 import { useScale } from '../../core/runtime/scale';
 import { ShownContext } from '../../core/runtime/shown';
 import { colors } from '../../core/runtime/theme';
-import { MainNavigationController } from './main_navigation_controller';
+import { MainNavigationController } from '../../core/shell/main_navigation_controller';
 import { TABS } from './main_navigation_tabs';
 
 /** The tab shell: all five screens live at once; only the selected one is drawn. */
@@ -71,12 +72,9 @@ const BottomBar = observer(function BottomBar({ nav }: { nav: MainNavigationCont
             style={styles.item}
           >
             <MaterialIcons name={tab.icon} size={s.r(24)} color={tint} />
-            <Text
-              numberOfLines={1}
-              style={[styles.label, { color: tint, fontSize: s.sp(11.5) }, selected && styles.labelSelected]}
-            >
+            <AppText variant="tiny" color={tint} numberOfLines={1} style={selected && styles.labelSelected}>
               {tab.label}
-            </Text>
+            </AppText>
           </Pressable>
         );
       })}
@@ -98,6 +96,5 @@ const styles = StyleSheet.create({
     elevation: 12,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3, paddingVertical: 4 },
-  label: { fontWeight: '600' },
   labelSelected: { fontWeight: '700' },
 });

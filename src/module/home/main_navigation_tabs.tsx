@@ -5,7 +5,7 @@ import { HistoryScreen } from '../history/history_screen';
 import { ProfileScreen } from '../profile/profile_screen';
 import { ProjectScreen } from '../projects/project_screen';
 import { HomeScreen } from './home_screen';
-import { Tab, type TabIndex } from './main_navigation_controller';
+import { Tab, type TabIndex } from '../../core/shell/main_navigation_controller';
 
 export interface TabEntry {
   readonly label: string;

@@ -3,11 +3,11 @@ import { useEffect } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 import { AppLockController } from '../../core/lock/app_lock_controller';
 import { lockUi } from '../../core/lock/lock_host';
-import { Navigator } from '../../core/runtime/navigator';
+import { overlay } from '../../core/runtime/overlay';
 import { registry } from '../../core/runtime/registry';
 import { useScale } from '../../core/runtime/scale';
 import { colors, tint } from '../../core/runtime/theme';
-import { AppText } from '../../core/widgets/app_text';
+import { AppText } from '../../core/runtime/app_text';
 import { Card } from '../../core/widgets/card';
 import type { IconName } from '../../core/widgets/icon';
 import { IconTile } from '../../core/widgets/icon_tile';
@@ -16,7 +16,7 @@ import { IconTile } from '../../core/widgets/icon_tile';
 function openPinDialog(lock: AppLockController, turningOn: boolean): void {
   const ui = lockUi();
   const Dialog = turningOn ? ui.CreatePinDialog : ui.TurnOffPinDialog;
-  void registry.find(Navigator).showDialog((close) => <Dialog controller={lock} close={() => close()} />);
+  void overlay.showDialog((close) => <Dialog controller={lock} close={() => close()} />);
 }
 
 /** The opt-in app lock: the PIN, and the fingerprint where the phone has one enrolled. */

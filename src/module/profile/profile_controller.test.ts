@@ -7,7 +7,7 @@ import { ApiService } from '../../core/services/api_service';
 import { AuthService } from '../../core/services/auth_service';
 import { notices, setUpApp, tearDown, type Harness } from '../../test_support/harness';
 import { withHttpStub, jsonBody, type StubReply } from '../../test_support/http_stub';
-import { MainNavigationController } from '../home/main_navigation_controller';
+import { MainNavigationController } from '../../core/shell/main_navigation_controller';
 import { ProfileController } from './profile_controller';
 
 const USER = {
@@ -129,7 +129,7 @@ describe('changing the password', () => {
   ])('sends "$old" -> "$next" as typed; a 200 closes the dialog, then the notice', async ({ old, next }) => {
     stub.on('POST /api/v1/auth/change-password', { body: { detail: 'ok' } });
     const c = await openProfile();
-    const dialog = overlay.pushDialog(() => null);
+    const dialog = overlay.showDialog(() => null);
     const pending = c.changePassword(old, next);
     expect(c.isChangingPassword).toBe(true);
     await pending;
@@ -153,7 +153,7 @@ describe('changing the password', () => {
   ])('a failure shows "$text" and keeps the dialog open', async ({ reply, text }) => {
     stub.on('POST /api/v1/auth/change-password', reply);
     const c = await openProfile();
-    void overlay.pushDialog(() => null);
+    void overlay.showDialog(() => null);
     await c.changePassword('old-pass', 'new-pass');
     expect(notices()).toEqual([{ title: 'Error', message: text }]);
     expect(overlay.dialogs).toHaveLength(1);
@@ -164,7 +164,7 @@ describe('changing the password', () => {
   it('another success status ends quietly with the dialog open', async () => {
     stub.on('POST /api/v1/auth/change-password', { status: 202, body: {} });
     const c = await openProfile();
-    void overlay.pushDialog(() => null);
+    void overlay.showDialog(() => null);
     await c.changePassword('old-pass', 'new-pass');
     expect(notices()).toEqual([]);
     expect(overlay.dialogs).toHaveLength(1);

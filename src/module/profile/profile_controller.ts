@@ -3,11 +3,11 @@ import { Navigator } from '../../core/runtime/navigator';
 import { registry, type Lifecycle } from '../../core/runtime/registry';
 import * as auth from '../../core/api/auth';
 import { AuthService } from '../../core/services/auth_service';
-import { signOut } from '../../core/services/sign_out';
+import { signOut } from '../../core/session/sign_out';
 import { StorageService } from '../../core/services/storage_service';
 import { extractErrorMessage, showErrorSnack, showSuccessSnack } from '../../core/utils';
 import type { UserProfile } from '../../data/models/home_models';
-import { MainNavigationController, Tab, type TabIndex } from '../home/main_navigation_controller';
+import { MainNavigationController, Tab, type TabIndex } from '../../core/shell/main_navigation_controller';
 
 export const MIN_PASSWORD_LENGTH = 6;
 

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useScale } from '../../core/runtime/scale';
 import { TextInput } from '../../core/runtime/text_input';
 import { colors, spacing } from '../../core/runtime/theme';
 import { showNotice } from '../../core/utils';
-import { AppText } from '../../core/widgets/app_text';
+import { AppText } from '../../core/runtime/app_text';
 import { DialogFrame, TextAction } from '../../core/widgets/dialog_frame';
 import { TextField, VisibilityButton } from '../../core/widgets/text_field';
 import type { ProfileController } from './profile_controller';
@@ -129,9 +129,9 @@ function DialogButton({
       {busy ? (
         <ActivityIndicator size="small" color={colors.white} testID="save-busy" />
       ) : (
-        <Text style={[styles.buttonText, { fontSize: s.sp(15.5) }, !filled && styles.outlineText]}>
+        <AppText variant="rowTitle" color={filled ? colors.white : colors.text}>
           {label}
-        </Text>
+        </AppText>
       )}
     </Pressable>
   );
@@ -143,6 +143,4 @@ const styles = StyleSheet.create({
   outline: { backgroundColor: colors.surface, borderWidth: 1.5, borderColor: colors.border },
   busy: { opacity: 0.7 },
   pressed: { opacity: 0.85 },
-  buttonText: { color: colors.white, fontWeight: '700' },
-  outlineText: { color: colors.text },
 });

@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Navigator } from '../../core/runtime/navigator';
-import { registry } from '../../core/runtime/registry';
+import { overlay } from '../../core/runtime/overlay';
 import { useController } from '../../core/runtime/route_context';
 import { useScale } from '../../core/runtime/scale';
 import { colors, tint } from '../../core/runtime/theme';
@@ -16,18 +15,16 @@ import { AppLockCard } from './app_lock_card';
 import { ChangePasswordDialog, LogoutDialog } from './profile_dialogs';
 import { ProfileController } from './profile_controller';
 import { ActionCard, _formatDate, InfoRow, LinkRow, ProfilePicture } from './profile_widgets';
-import { AppText } from '../../core/widgets/app_text';
+import { AppText } from '../../core/runtime/app_text';
 
 function openChangePassword(controller: ProfileController): void {
-  void registry
-    .find(Navigator)
-    .showDialog((close) => <ChangePasswordDialog controller={controller} close={() => close()} />);
+  void overlay.showDialog((close) => <ChangePasswordDialog controller={controller} close={() => close()} />);
 }
 
 function openLogout(controller: ProfileController): void {
-  void registry
-    .find(Navigator)
-    .showDialog((close) => <LogoutDialog close={() => close()} onLogout={() => controller.logout()} />);
+  void overlay.showDialog((close) => (
+    <LogoutDialog close={() => close()} onLogout={() => controller.logout()} />
+  ));
 }
 
 export const ProfileScreen = observer(function ProfileScreen() {
@@ -131,12 +128,18 @@ export const ProfileScreen = observer(function ProfileScreen() {
           <IconButton icon="logout" label="Logout" color={colors.white} onPress={() => openLogout(c)} />
         </View>
         <Animated.View style={[styles.identity, { opacity: fade }]}>
-          <Text numberOfLines={1} testID="profile-name" style={[styles.name, { fontSize: s.sp(22) }]}>
+          <AppText variant="formTitle" color={colors.white} numberOfLines={1} testID="profile-name">
             {profile?.name || 'My Profile'}
-          </Text>
-          <Text numberOfLines={1} testID="profile-phone" style={[styles.phone, { fontSize: s.sp(14.5) }]}>
+          </AppText>
+          <AppText
+            variant="bodyLarge"
+            color={tint(colors.white, 0.85)}
+            numberOfLines={1}
+            testID="profile-phone"
+            style={styles.phone}
+          >
             {profile?.phoneNumber ?? ''}
-          </Text>
+          </AppText>
         </Animated.View>
       </Animated.View>
     </View>
@@ -181,6 +184,5 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   title: { flex: 1, textAlign: 'center' },
   identity: { alignItems: 'center', paddingHorizontal: 24 },
-  name: { color: colors.white, fontWeight: '800' },
-  phone: { color: tint(colors.white, 0.85), marginTop: 4 },
+  phone: { marginTop: 4 },
 });

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText } from '../../core/runtime/app_text';
 import { useScale } from '../../core/runtime/scale';
 import { cardShadow, colors } from '../../core/runtime/theme';
 import type { IconName } from '../../core/widgets/icon';
@@ -37,9 +38,9 @@ export function ActionCard({
       ]}
     >
       <IconTile icon={icon} color={color} size={46} iconSize={23} radius="round" />
-      <Text numberOfLines={1} style={[styles.actionLabel, { fontSize: s.sp(13.5), marginTop: s.h(8) }]}>
+      <AppText variant="detail" numberOfLines={1} style={[styles.actionLabel, { marginTop: s.h(8) }]}>
         {label}
-      </Text>
+      </AppText>
     </Pressable>
   );
 }
@@ -60,8 +61,12 @@ export function InfoRow({
     <View style={[styles.infoRow, { paddingVertical: s.h(9), gap: s.w(12) }]}>
       <IconTile icon={icon} color={colors.primary} size={38} iconSize={19} radius={11} alpha={0.1} />
       <View style={styles.infoText}>
-        <Text style={[styles.infoLabel, { fontSize: s.sp(12) }]}>{label}</Text>
-        <Text style={[styles.infoValue, { fontSize: s.sp(15), color: valueColor }]}>{value}</Text>
+        <AppText variant="caption" color={colors.textMuted} style={styles.infoLabel}>
+          {label}
+        </AppText>
+        <AppText variant="body" color={valueColor} style={styles.infoValue}>
+          {value}
+        </AppText>
       </View>
     </View>
   );
@@ -91,8 +96,10 @@ export function LinkRow({
     >
       <IconTile icon={icon} color={color} size={46} iconSize={24} radius={14} />
       <View style={styles.infoText}>
-        <Text style={[styles.linkTitle, { fontSize: s.sp(15.5) }]}>{title}</Text>
-        <Text style={[styles.linkSubtitle, { fontSize: s.sp(12.5) }]}>{subtitle}</Text>
+        <AppText variant="rowTitle">{title}</AppText>
+        <AppText variant="small" color={colors.textMuted} style={styles.linkSubtitle}>
+          {subtitle}
+        </AppText>
       </View>
       <MaterialIcons name="chevron-right" size={s.r(24)} color={colors.grey} />
     </Pressable>
@@ -141,14 +148,13 @@ const styles = StyleSheet.create({
     ...cardShadow,
   },
   pressed: { opacity: 0.85 },
-  actionLabel: { color: colors.text, fontWeight: '700' },
+  actionLabel: { fontWeight: '700' },
   infoRow: { flexDirection: 'row', alignItems: 'center' },
   infoText: { flex: 1 },
-  infoLabel: { color: colors.textMuted, marginBottom: 2 },
+  infoLabel: { fontWeight: '400', marginBottom: 2 },
   infoValue: { fontWeight: '600' },
   linkRow: { flexDirection: 'row', alignItems: 'center' },
-  linkTitle: { color: colors.text, fontWeight: '700' },
-  linkSubtitle: { color: colors.textMuted, marginTop: 2 },
+  linkSubtitle: { marginTop: 2 },
   pictureBox: { alignSelf: 'center' },
   pictureRing: {
     backgroundColor: colors.surface,

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Line, Rect } from '../../core/platform/svg';
+import { AppText } from '../../core/runtime/app_text';
 import { useScale } from '../../core/runtime/scale';
-import { colors, tint, typeScale } from '../../core/runtime/theme';
+import { colors, tint } from '../../core/runtime/theme';
 
 /** One day's bar: its profit and what a screen reader says for it. */
 export interface ChartBar {
@@ -103,8 +104,12 @@ export default function ProfitChart({
       </View>
       {axis && (
         <View style={[styles.axis, { marginTop: s.h(6) }]}>
-          <Text style={[styles.axisText, { fontSize: s.sp(typeScale.caption.fontSize) }]}>{axis[0]}</Text>
-          <Text style={[styles.axisText, { fontSize: s.sp(typeScale.caption.fontSize) }]}>{axis[1]}</Text>
+          <AppText variant="caption" color={colors.textMuted}>
+            {axis[0]}
+          </AppText>
+          <AppText variant="caption" color={colors.textMuted}>
+            {axis[1]}
+          </AppText>
         </View>
       )}
     </View>
@@ -115,5 +120,4 @@ const styles = StyleSheet.create({
   hits: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'row' },
   hit: { flex: 1 },
   axis: { flexDirection: 'row', justifyContent: 'space-between' },
-  axisText: { color: colors.textMuted, fontWeight: typeScale.caption.fontWeight },
 });

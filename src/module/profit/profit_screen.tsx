@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useController } from '../../core/runtime/route_context';
 import { useScale } from '../../core/runtime/scale';
 import { colors, spacing } from '../../core/runtime/theme';
-import { AppText } from '../../core/widgets/app_text';
+import { AppText } from '../../core/runtime/app_text';
 import { AppBar } from '../../core/widgets/app_bar';
 import { Card } from '../../core/widgets/card';
 import { EmptyView } from '../../core/widgets/empty_view';

@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { overlay } from '../../core/runtime/overlay';
 import { useScale } from '../../core/runtime/scale';
 import { colors, tint } from '../../core/runtime/theme';
 import { toFixed2, toShortDecimal } from '../../core/utils';
-import { AppText } from '../../core/widgets/app_text';
+import { AppText } from '../../core/runtime/app_text';
 import { DialogFrame } from '../../core/widgets/dialog_frame';
 import { IconButton } from '../../core/widgets/icon_button';
 import { IconTile } from '../../core/widgets/icon_tile';
@@ -19,14 +19,14 @@ import type { ProjectDetailState } from './project_detail_state';
  */
 export function openInvestDialog(state: ProjectDetailState): void {
   state.resetAmount();
-  void overlay.pushDialog((closeInvest) => (
+  void overlay.showDialog((closeInvest) => (
     <InvestDialog
       state={state}
       onClose={() => closeInvest()}
       onInvest={() => {
         const amount = state.checkedAmount();
         if (amount === undefined) return;
-        void overlay.pushDialog((closeConfirm) => (
+        void overlay.showDialog((closeConfirm) => (
           <ConfirmDialog
             title={state.project.title}
             amount={amount}
@@ -82,11 +82,13 @@ const InvestDialog = observer(function InvestDialog({
       >
         <View style={[styles.profitLabel, { gap: s.r(8) }]}>
           <MaterialIcons name="trending-up" size={s.r(20)} color={colors.primary} />
-          <Text style={[styles.profitText, { fontSize: s.sp(14.5) }]}>Daily Profit:</Text>
+          <AppText variant="bodyLarge" style={styles.profitText}>
+            Daily Profit:
+          </AppText>
         </View>
-        <Text testID="daily-profit" style={[styles.profitValue, { fontSize: s.sp(18) }]}>
+        <AppText variant="section" color={colors.primaryDark} testID="daily-profit">
           {`৳ ${toFixed2(state.expectedDailyProfit)}`}
-        </Text>
+        </AppText>
       </View>
     </DialogFrame>
   );
@@ -130,7 +132,9 @@ function ConfirmDialog({
               pressed && styles.textButtonPressed,
             ]}
           >
-            <Text style={[styles.cancelText, { fontSize: s.sp(15.5) }]}>Cancel</Text>
+            <AppText variant="rowTitle" color={colors.textMuted}>
+              Cancel
+            </AppText>
           </Pressable>
           <PrimaryButton
             label="Confirm"
@@ -159,9 +163,7 @@ const styles = StyleSheet.create({
     borderColor: tint(colors.primary, 0.2),
   },
   profitLabel: { flexDirection: 'row', alignItems: 'center' },
-  profitText: { color: colors.text, fontWeight: '600' },
-  profitValue: { color: colors.primaryDark, fontWeight: '800' },
+  profitText: { fontWeight: '600' },
   textButton: { alignItems: 'center', justifyContent: 'center' },
   textButtonPressed: { backgroundColor: colors.paleGrey },
-  cancelText: { color: colors.textMuted, fontWeight: '700' },
 });

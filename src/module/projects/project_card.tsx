@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppText } from '../../core/runtime/app_text';
 import { useScale } from '../../core/runtime/scale';
 import { colors } from '../../core/runtime/theme';
 import { toShortDecimal, toWhole } from '../../core/utils';
@@ -44,24 +45,27 @@ export function ProjectCard({ project, onOpen }: { project: Project; onOpen: (pr
         <View style={[styles.info, { padding: s.r(12), paddingLeft: s.r(14) }]}>
           <View style={[styles.titleRow, { gap: s.r(8) }]}>
             <IconTile icon="eco" color={colors.primary} size={26} iconSize={15} radius="round" />
-            <Text numberOfLines={1} style={[styles.title, { fontSize: s.sp(16) }]}>
+            <AppText variant="cardTitle" numberOfLines={1} style={styles.title}>
               {project.title}
-            </Text>
+            </AppText>
           </View>
-          <Text style={[styles.tagline, { fontSize: s.sp(12.5), marginTop: s.h(4) }]}>{PROJECT_TAGLINE}</Text>
+          <AppText variant="small" color={colors.textMuted} style={{ marginTop: s.h(4) }}>
+            {PROJECT_TAGLINE}
+          </AppText>
           <View style={[styles.figures, { marginTop: s.h(12) }]}>
             {figures.map(([label, value]) => (
               <View key={label} style={styles.figure}>
-                <Text numberOfLines={1} style={[styles.label, { fontSize: s.sp(11) }]}>
+                <AppText variant="micro" color={colors.grey} numberOfLines={1}>
                   {label}
-                </Text>
-                <Text
+                </AppText>
+                <AppText
+                  variant="label"
                   numberOfLines={1}
                   adjustsFontSizeToFit
-                  style={[styles.value, { fontSize: s.sp(14), marginTop: s.h(3) }]}
+                  style={[styles.value, { marginTop: s.h(3) }]}
                 >
                   {value}
-                </Text>
+                </AppText>
               </View>
             ))}
           </View>
@@ -78,11 +82,9 @@ const styles = StyleSheet.create({
   upper: { flexDirection: 'row' },
   info: { flex: 1, justifyContent: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, color: colors.text, fontWeight: '800' },
-  tagline: { color: colors.textMuted },
+  title: { flex: 1 },
   figures: { flexDirection: 'row', gap: 6 },
   figure: { flex: 1 },
-  label: { color: colors.grey, fontWeight: '600' },
-  value: { color: colors.text, fontWeight: '800' },
+  value: { fontWeight: '800' },
   lower: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.cardBorder },
 });

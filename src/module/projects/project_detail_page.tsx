@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Navigator } from '../../core/runtime/navigator';
 import { registry } from '../../core/runtime/registry';
 import { useRouteArg } from '../../core/runtime/route_context';
+import { AppText } from '../../core/runtime/app_text';
 import { useScale } from '../../core/runtime/scale';
 import { colors } from '../../core/runtime/theme';
 import { AppBar } from '../../core/widgets/app_bar';
@@ -106,9 +107,14 @@ function ProjectDetail({ project }: { project: Project }) {
         pointerEvents="none"
         style={[styles.bar, { height: bar, paddingTop: insets.top, opacity: barOpacity }]}
       >
-        <Text numberOfLines={1} style={[styles.barTitle, { fontSize: s.sp(17), marginHorizontal: s.r(64) }]}>
+        <AppText
+          variant="heading"
+          color={colors.appBarForeground}
+          numberOfLines={1}
+          style={[styles.barTitle, { marginHorizontal: s.r(64) }]}
+        >
           {project.title}
-        </Text>
+        </AppText>
       </Animated.View>
 
       <Pressable
@@ -172,7 +178,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  barTitle: { color: colors.appBarForeground, fontWeight: '800', textAlign: 'center' },
+  barTitle: { textAlign: 'center' },
   back: {
     position: 'absolute',
     alignItems: 'center',

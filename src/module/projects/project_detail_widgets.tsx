@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppText } from '../../core/runtime/app_text';
 import { useScale } from '../../core/runtime/scale';
 import { colors, tint } from '../../core/runtime/theme';
 import { toShortDecimal, toWhole } from '../../core/utils';
@@ -30,24 +31,30 @@ export function ProjectDetailBody({ project }: { project: Project }) {
       ]}
     >
       <View style={[styles.titleRow, { gap: s.r(12) }]}>
-        <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(23), lineHeight: s.sp(30) }]}>
+        <AppText
+          variant="pageTitle"
+          accessibilityRole="header"
+          style={[styles.title, { lineHeight: s.sp(30) }]}
+        >
           {project.title}
-        </Text>
+        </AppText>
         <View
           style={[
             styles.badge,
             { borderRadius: s.r(12), paddingHorizontal: s.r(10), paddingVertical: s.r(6), marginTop: s.h(3) },
           ]}
         >
-          <Text style={[styles.badgeText, { fontSize: s.sp(13) }]}>{`${percent}% Daily`}</Text>
+          <AppText variant="footnote" color={colors.primaryDark} style={styles.bold}>
+            {`${percent}% Daily`}
+          </AppText>
         </View>
       </View>
 
       <View style={[styles.durationRow, { gap: s.r(6), marginTop: s.h(10) }]}>
         <MaterialIcons name="schedule" size={s.r(17)} color={colors.textMuted} />
-        <Text style={[styles.duration, { fontSize: s.sp(14.5) }]}>
+        <AppText variant="bodyLarge" color={colors.textMuted} style={styles.semibold}>
           {`Duration: ${project.durationDays} Days`}
-        </Text>
+        </AppText>
       </View>
 
       <View
@@ -60,27 +67,26 @@ export function ProjectDetailBody({ project }: { project: Project }) {
         {figures.map(([icon, label, value], index) => (
           <View key={label} style={[styles.figure, index > 0 && styles.figureDivider]}>
             <IconTile icon={icon} color={colors.primary} size={30} iconSize={16} radius="round" />
-            <Text style={[styles.figureLabel, { fontSize: s.sp(12), marginTop: s.h(8) }]}>{label}</Text>
-            <Text
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              style={[styles.figureValue, { fontSize: s.sp(16.5), marginTop: s.h(3) }]}
-            >
+            <AppText variant="caption" color={colors.grey} style={{ marginTop: s.h(8) }}>
+              {label}
+            </AppText>
+            <AppText variant="figure" numberOfLines={1} adjustsFontSizeToFit style={{ marginTop: s.h(3) }}>
               {value}
-            </Text>
+            </AppText>
           </View>
         ))}
       </View>
 
-      <Text
+      <AppText
+        variant="section"
         accessibilityRole="header"
-        style={[styles.heading, { fontSize: s.sp(18), marginTop: s.h(26), marginBottom: s.h(10) }]}
+        style={{ marginTop: s.h(26), marginBottom: s.h(10) }}
       >
         About Project
-      </Text>
-      <Text style={[styles.description, { fontSize: s.sp(15), lineHeight: s.sp(23) }]}>
+      </AppText>
+      <AppText variant="body" color={colors.textMuted} style={{ lineHeight: s.sp(23) }}>
         {project.description}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -88,11 +94,11 @@ export function ProjectDetailBody({ project }: { project: Project }) {
 const styles = StyleSheet.create({
   sheet: { flexGrow: 1, backgroundColor: colors.surface },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  title: { flex: 1, color: colors.text, fontWeight: '800' },
+  title: { flex: 1 },
   badge: { backgroundColor: colors.softGreen, borderWidth: 1, borderColor: tint(colors.primary, 0.25) },
-  badgeText: { color: colors.primaryDark, fontWeight: '800' },
+  bold: { fontWeight: '800' },
   durationRow: { flexDirection: 'row', alignItems: 'center' },
-  duration: { color: colors.textMuted, fontWeight: '600' },
+  semibold: { fontWeight: '600' },
   infoBox: {
     flexDirection: 'row',
     backgroundColor: colors.background,
@@ -101,8 +107,4 @@ const styles = StyleSheet.create({
   },
   figure: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
   figureDivider: { borderLeftWidth: 1, borderLeftColor: colors.border },
-  figureLabel: { color: colors.grey, fontWeight: '600' },
-  figureValue: { color: colors.text, fontWeight: '800' },
-  heading: { color: colors.text, fontWeight: '800' },
-  description: { color: colors.textMuted },
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { registry } from '../../core/runtime/registry';
 import { useScale } from '../../core/runtime/scale';
@@ -13,7 +13,7 @@ import { copyText } from '../../core/widgets/copy_value_box';
 import type { IconName } from '../../core/widgets/icon';
 import { IconTile } from '../../core/widgets/icon_tile';
 import { PrimaryButton } from '../../core/widgets/primary_button';
-import { AppText } from '../../core/widgets/app_text';
+import { AppText } from '../../core/runtime/app_text';
 
 /** The referral code is the account id; without one the screen shows and copies "N/A". */
 export function referralCode(userData: Record<string, unknown> | undefined): string {
@@ -80,13 +80,14 @@ export function ReferScreen() {
           <AppText variant="label" color={colors.textMuted} style={{ marginTop: s.h(12) }}>
             Your Referral Code
           </AppText>
-          <Text
+          <AppText
+            variant="display"
             selectable
             testID="referral-code"
-            style={[styles.code, { fontSize: s.sp(32), letterSpacing: s.sp(6), marginVertical: s.h(12) }]}
+            style={[styles.code, { letterSpacing: s.sp(6), marginVertical: s.h(12) }]}
           >
             {code}
-          </Text>
+          </AppText>
           <PrimaryButton
             label="Copy Code"
             icon="content-copy"
@@ -115,9 +116,13 @@ export function ReferScreen() {
           {STEPS.map((text, i) => (
             <View key={text} style={[styles.entry, { gap: s.w(14), marginTop: s.h(12) }]}>
               <View style={[styles.number, { width: s.r(28), height: s.r(28), borderRadius: s.r(14) }]}>
-                <Text style={[styles.numberText, { fontSize: s.sp(13) }]}>{i + 1}</Text>
+                <AppText variant="footnote" color={colors.white} style={styles.numberText}>
+                  {i + 1}
+                </AppText>
               </View>
-              <Text style={[styles.stepText, { fontSize: s.sp(14) }]}>{text}</Text>
+              <AppText variant="bodySmall" style={styles.stepText}>
+                {text}
+              </AppText>
             </View>
           ))}
         </Card>
@@ -150,11 +155,11 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center' },
   full: { alignSelf: 'stretch' },
   bigIcon: { backgroundColor: colors.softGreen, alignItems: 'center', justifyContent: 'center' },
-  code: { color: colors.text, fontWeight: '900', textAlign: 'center' },
+  code: { fontWeight: '900', textAlign: 'center' },
   entry: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
   entryText: { marginTop: 2, lineHeight: 18 },
   number: { backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
-  numberText: { color: colors.white, fontWeight: '800' },
-  stepText: { flex: 1, color: colors.text, lineHeight: 20 },
+  numberText: { fontWeight: '800' },
+  stepText: { flex: 1, lineHeight: 20 },
 });

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '../../core/runtime/route_context';
+import { AppText } from '../../core/runtime/app_text';
 import { useScale } from '../../core/runtime/scale';
 import { colors } from '../../core/runtime/theme';
 import { AppBar } from '../../core/widgets/app_bar';
@@ -80,7 +81,9 @@ const ImagePreview = observer(function ImagePreview({ controller }: { controller
       ) : (
         <>
           <MaterialIcons name="add-a-photo" size={s.r(48)} color={colors.grey} />
-          <Text style={[styles.tapText, { fontSize: s.sp(14), marginTop: s.h(8) }]}>Tap to select</Text>
+          <AppText variant="label" color={colors.textMuted} style={{ marginTop: s.h(8) }}>
+            Tap to select
+          </AppText>
         </>
       )}
     </Pressable>
@@ -93,16 +96,20 @@ function Instructions() {
     <Card padding={18}>
       <View style={[styles.row, { gap: s.w(8) }]}>
         <MaterialIcons name="info-outline" size={s.r(22)} color={colors.primary} />
-        <Text accessibilityRole="header" style={[styles.heading, { fontSize: s.sp(17) }]}>
+        <AppText variant="heading" accessibilityRole="header">
           Instructions
-        </Text>
+        </AppText>
       </View>
       {STEPS.map((text, i) => (
         <View key={text} style={[styles.row, { gap: s.w(12), marginTop: s.h(12) }]}>
           <View style={[styles.number, { width: s.r(26), height: s.r(26), borderRadius: s.r(13) }]}>
-            <Text style={[styles.numberText, { fontSize: s.sp(12.5) }]}>{i + 1}</Text>
+            <AppText variant="small" color={colors.white} style={styles.numberText}>
+              {i + 1}
+            </AppText>
           </View>
-          <Text style={[styles.step, { fontSize: s.sp(14) }]}>{text}</Text>
+          <AppText variant="bodySmall" style={styles.step}>
+            {text}
+          </AppText>
         </View>
       ))}
     </Card>
@@ -120,10 +127,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.paleGrey,
   },
   pressed: { opacity: 0.88 },
-  tapText: { color: colors.textMuted, fontWeight: '600' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  heading: { color: colors.text, fontWeight: '800' },
   number: { backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
-  numberText: { color: colors.white, fontWeight: '800' },
-  step: { flex: 1, color: colors.text, lineHeight: 20 },
+  numberText: { fontWeight: '800' },
+  step: { flex: 1, lineHeight: 20 },
 });

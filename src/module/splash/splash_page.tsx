@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { dismissLaunchSplash } from '../../core/platform/launch_splash';
+import { AppText } from '../../core/runtime/app_text';
 import { useScale } from '../../core/runtime/scale';
 import { useController } from '../../core/runtime/route_context';
 import { splashPalette } from '../../core/runtime/theme';
@@ -38,12 +39,21 @@ export function SplashPage() {
           style={{ width: s.r(72), height: s.r(72), borderRadius: s.r(18) }}
         />
       </View>
-      <Text accessibilityRole="header" style={[styles.brand, { fontSize: s.sp(34), letterSpacing: s.sp(6) }]}>
+      <AppText
+        variant="brand"
+        color={splashPalette.foreground}
+        accessibilityRole="header"
+        style={[styles.centered, { letterSpacing: s.sp(6) }]}
+      >
         QUENLOW
-      </Text>
-      <Text style={[styles.line, { fontSize: s.sp(14), marginTop: s.h(10) }]}>
+      </AppText>
+      <AppText
+        variant="bodySmall"
+        color={splashPalette.line}
+        style={[styles.centered, { marginTop: s.h(10) }]}
+      >
         Secure fintech investing, built for trust
-      </Text>
+      </AppText>
       <ActivityIndicator
         color={splashPalette.foreground}
         size="small"
@@ -61,6 +71,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: splashPalette.tileBorder,
   },
-  brand: { color: splashPalette.foreground, fontWeight: '800', textAlign: 'center' },
-  line: { color: splashPalette.line, textAlign: 'center' },
+  centered: { textAlign: 'center' },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { overlay } from '../../core/runtime/overlay';
 import { useScale } from '../../core/runtime/scale';
 import { colors, radii, spacing } from '../../core/runtime/theme';
-import { AppText } from '../../core/widgets/app_text';
+import { AppText } from '../../core/runtime/app_text';
 import { DialogFrame } from '../../core/widgets/dialog_frame';
 import type { TransactionType } from '../../data/models/deposit_models';
 import { STATEMENT_PERIODS, type StatementController, type StatementPeriod } from './statement_controller';
@@ -17,15 +17,15 @@ export async function openStatementExport(
   statement: StatementController,
   type: TransactionType,
 ): Promise<void> {
-  const period = await overlay.pushDialog<StatementPeriod>((close) => (
+  const period = await overlay.showDialog<StatementPeriod>((close) => (
     <PeriodDialog onChoose={(p) => close(p)} onCancel={() => close()} />
   ));
   if (!period) return;
   const done = statement.exportStatement(period, type);
   if (!statement.isPreparing) return void (await done);
-  const progress = overlay.pushDialog(
+  const progress = overlay.showDialog(
     (close) => <ProgressDialog statement={statement} onCancel={() => close()} />,
-    false,
+    { dismissible: false },
   );
   const progressId = overlay.dialogs[overlay.dialogs.length - 1]!.id;
   void progress.then(() => statement.cancel());

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useScale } from '../../core/runtime/scale';
 import { colors, tint } from '../../core/runtime/theme';
 import { ChoiceChip } from '../../core/widgets/choice_chip';
@@ -7,7 +7,7 @@ import { InstructionLine, TitledCard } from '../../core/widgets/form_parts';
 import { IconTile } from '../../core/widgets/icon_tile';
 import { TextField } from '../../core/widgets/text_field';
 import type { WithdrawController } from './withdraw_controller';
-import { AppText } from '../../core/widgets/app_text';
+import { AppText } from '../../core/runtime/app_text';
 
 /** The channels as chips that flow onto further lines. */
 export const MethodChips = observer(function MethodChips({ c }: { c: WithdrawController }) {
@@ -56,7 +56,9 @@ export const WithdrawInstructions = observer(function WithdrawInstructions({ c }
           <AppText variant="caption" color={colors.textMuted}>
             Selected Method
           </AppText>
-          <Text style={[styles.name, { fontSize: s.sp(16) }]}>{method.method}</Text>
+          <AppText variant="cardTitle" style={styles.name}>
+            {method.method}
+          </AppText>
         </View>
       </View>
     </TitledCard>
@@ -98,5 +100,5 @@ const styles = StyleSheet.create({
     borderColor: tint(colors.secondary, 0.18),
   },
   texts: { flex: 1 },
-  name: { color: colors.text, fontWeight: '800', marginTop: 2 },
+  name: { marginTop: 2 },
 });

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText } from '../runtime/app_text';
 import { colors } from '../runtime/theme';
-import { DialogFrame } from '../widgets/dialog_frame';
+import { DialogFrame } from './dialog_frame';
 import { formatLocalDate } from '../../data/models/date_time';
-import type { PickDateOptions } from './date_picker_adapter';
+import type { PickDateOptions } from '../platform/date_picker_adapter';
 
 const ISO_DAY = 'yyyy-MM-dd';
 
@@ -33,7 +34,9 @@ export function DateDialog({ options, onClose }: { options: PickDateOptions; onC
             onPress={() => onClose(undefined)}
             style={styles.button}
           >
-            <Text style={styles.cancel}>Cancel</Text>
+            <AppText variant="body" color={colors.textMuted} fixed style={styles.cancel}>
+              Cancel
+            </AppText>
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -43,15 +46,17 @@ export function DateDialog({ options, onClose }: { options: PickDateOptions; onC
             onPress={() => onClose(day)}
             style={[styles.button, styles.ok, !valid && styles.okDisabled]}
           >
-            <Text style={styles.okText}>OK</Text>
+            <AppText variant="bodyStrong" color={colors.white} fixed>
+              OK
+            </AppText>
           </Pressable>
         </>
       }
     >
       <View style={styles.body}>
-        <Text style={styles.range}>
+        <AppText variant="footnote" color={colors.textMuted} fixed>
           {formatLocalDate(options.min, 'dd MMM yyyy')} to {formatLocalDate(options.max, 'dd MMM yyyy')}
-        </Text>
+        </AppText>
         <input
           type="date"
           aria-label={options.title ?? 'Date'}
@@ -65,7 +70,11 @@ export function DateDialog({ options, onClose }: { options: PickDateOptions; onC
           }}
           style={inputStyle}
         />
-        {!valid && <Text style={styles.error}>Choose a date within the range above.</Text>}
+        {!valid && (
+          <AppText variant="footnote" color={colors.error} fixed>
+            Choose a date within the range above.
+          </AppText>
+        )}
       </View>
     </DialogFrame>
   );
@@ -85,11 +94,8 @@ const inputStyle = {
 
 const styles = StyleSheet.create({
   body: { gap: 12 },
-  range: { fontSize: 13, color: colors.textMuted },
-  error: { fontSize: 13, color: colors.error },
   button: { paddingHorizontal: 18, paddingVertical: 10, borderRadius: 12 },
-  cancel: { color: colors.textMuted, fontWeight: '600', fontSize: 15 },
+  cancel: { fontWeight: '600' },
   ok: { backgroundColor: colors.primary },
   okDisabled: { opacity: 0.5 },
-  okText: { color: colors.white, fontWeight: '700', fontSize: 15 },
 });

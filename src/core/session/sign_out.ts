@@ -1,7 +1,7 @@
 import * as auth from '../api/auth';
 import { registry } from '../runtime/registry';
-import { AuthService } from './auth_service';
-import { StorageService } from './storage_service';
+import { AuthService } from '../services/auth_service';
+import { StorageService } from '../services/storage_service';
 
 /**
  * The user's own sign-out: the server is asked to forget the session too, and the app signs out
