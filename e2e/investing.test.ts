@@ -102,12 +102,12 @@ test(
     await search.fill('SOLAR');
     await list.getByText('Solar Irrigation Pumps, Rajshahi').waitFor();
     assert.equal(await list.getByText('Green Farm Dairy Cooperative').count(), 0);
-    const titles = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    const titles = await cards.evaluateAll((els) => els.map((e) => e.textContent ?? ''));
     assert.ok(titles.length >= 3, `solar projects across the pages: ${titles.join(' | ')}`);
-    assert.ok(titles.every((t) => /solar/i.test(t.split('.')[0]!)));
+    assert.ok(titles.every((t) => /solar/i.test(t.split('Grow together')[0]!)));
 
     // A project opens with its figures.
-    await list.getByRole('button', { name: /^Solar Irrigation Pumps, Rajshahi\./ }).click();
+    await list.getByRole('button', { name: /^Solar Irrigation Pumps, Rajshahi / }).click();
     const detail = page.getByTestId('project-detail-scroll');
     await detail.getByText('About Project').waitFor();
     await detail.getByText('1.5% Daily', { exact: true }).waitFor();

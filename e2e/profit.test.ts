@@ -86,7 +86,7 @@ test(
     const total = [...perDay.values()].reduce((a, b) => a + b, 0) / 100;
 
     const page = await signedIn();
-    await page.getByRole('button', { name: 'Profit history', exact: true }).click();
+    await page.getByRole('button', { name: /^Profit \+৳/ }).click();
     await page.getByRole('heading', { name: 'Profit History' }).waitFor({ timeout: 15_000 });
     await page.getByText('Last 30 days', { exact: true }).waitFor({ timeout: 15_000 });
 

@@ -1,3 +1,4 @@
+import { colors } from './runtime/theme';
 import { overlay } from './runtime/overlay';
 import { RequestFailure, type RequestFailureKind } from './request_failure';
 import {
@@ -203,7 +204,12 @@ describe('number texts', () => {
     // no exponent however large or small
     [1e21, `1${zeros(21)}.00`, `1${zeros(21)}`, `1${zeros(21)}.0`],
     [-1e21, `-1${zeros(21)}.00`, `-1${zeros(21)}`, `-1${zeros(21)}.0`],
-    [1.2345678901234568e29, '123456789012345680000000000000.00', '123456789012345680000000000000', '123456789012345680000000000000.0'],
+    [
+      1.2345678901234568e29,
+      '123456789012345680000000000000.00',
+      '123456789012345680000000000000',
+      '123456789012345680000000000000.0',
+    ],
     [1e308, `1${zeros(308)}.00`, `1${zeros(308)}`, `1${zeros(308)}.0`],
     [1.5e-7, '0.00', '0', '0.00000015'],
     [5e-324, '0.00', '0', `0.${zeros(323)}5`],
@@ -254,14 +260,14 @@ describe('notices', () => {
     showErrorSnack('Session expired. Please login again.', { title: 'Session Expired' });
     showErrorSnack('Insufficient balance');
     expect(overlay.notices.map((n) => [n.title, n.message, n.color, n.position])).toEqual([
-      ['Error', 'Insufficient balance', '#D64545', 'bottom'],
+      ['Error', 'Insufficient balance', colors.error, 'bottom'],
     ]);
     showNotice('Copied', 'Invitation copied');
     showSuccessSnack('Investment successful!');
-    expect(overlay.notices.map((n) => [n.title, n.color])).toEqual([['Success', '#0F9D7A']]);
+    expect(overlay.notices.map((n) => [n.title, n.color])).toEqual([['Success', colors.success]]);
     showNotice('Copied', 'Referral code copied');
     expect(overlay.notices.map((n) => [n.title, n.position, n.color])).toEqual([
-      ['Success', 'bottom', '#0F9D7A'],
+      ['Success', 'bottom', colors.success],
       ['Copied', 'top', undefined],
     ]);
   });

@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useScale } from '../runtime/scale';
 import { colors, lockPalette } from '../runtime/theme';
 import { AppText } from '../runtime/app_text';
 import { PIN_LENGTH } from './app_lock_controller';
+import { usePinKeys } from './pin_keys';
 
 /** The digits typed so far; the last one hands the whole PIN on. Never leaves the screen that owns it. */
 export class PinEntry {
@@ -96,8 +98,15 @@ export function PinPad({
 }) {
   const s = useScale();
   const gap = s.h(14);
+  const pad = useRef<View>(null);
+  usePinKeys(
+    pad,
+    (digit) => entry.press(digit),
+    () => entry.deleteLast(),
+    !disabled,
+  );
   return (
-    <View style={[styles.pad, { gap }]}>
+    <View ref={pad} style={[styles.pad, { gap }]}>
       {ROWS.map((row) => (
         <View key={row[0]} style={[styles.row, { gap: s.w(22) }]}>
           {row.map((digit) => (

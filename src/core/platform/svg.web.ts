@@ -12,7 +12,11 @@ const shape = (tag: string) => {
   return Shape;
 };
 
-export default shape('svg');
+const Drawing = shape('svg');
+/** Drawings are decoration; a chart says what it shows on the view around it. */
+const Svg = (props: ShapeProps) =>
+  createElement(Drawing, { 'aria-hidden': true, focusable: false, ...props });
+export default Svg;
 export const Circle = shape('circle');
 export const ClipPath = shape('clipPath');
 export const Defs = shape('defs');

@@ -5,6 +5,8 @@ import type { Binding } from './binding';
 export interface RouteModule<A = unknown> {
   readonly screen: ComponentType;
   readonly binding?: Binding<A>;
+  /** The screen marks its own main landmark (a shell of tabs beside its navigation). */
+  readonly ownLandmarks?: boolean;
 }
 
 /**

@@ -53,7 +53,7 @@ export function RouteHost({ routeKey, name, params, screen, binding, lazy }: Pro
         This screen could not be loaded.
       </AppText>
       <Pressable accessibilityRole="button" accessibilityLabel="Try again" onPress={() => setFailed(false)}>
-        <AppText variant="cardTitle" color={colors.primary} fixed style={styles.retry}>
+        <AppText variant="cardTitle" color={colors.primaryDark} fixed style={styles.retry}>
           Try again
         </AppText>
       </Pressable>
@@ -65,7 +65,7 @@ function LoadedRoute({
   routeKey,
   name,
   params,
-  module: { screen: Screen, binding },
+  module: { screen: Screen, binding, ownLandmarks },
 }: {
   routeKey: string;
   name: string;
@@ -78,12 +78,19 @@ function LoadedRoute({
   });
   return (
     <RouteContext.Provider value={info}>
-      <Screen />
+      {ownLandmarks ? (
+        <Screen />
+      ) : (
+        <View role="main" style={styles.fill}>
+          <Screen />
+        </View>
+      )}
     </RouteContext.Provider>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   failedText: { fontWeight: '400', textAlign: 'center' },
   retry: { fontWeight: '700' },

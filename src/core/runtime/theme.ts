@@ -2,19 +2,26 @@
  * The app's look in one place: colours (and the named palettes of the few screens drawn in their
  * own colours), a spacing scale, radii and a type scale. No colour is written anywhere else.
  * Sizes are design points; screens scale them with `useScale()`.
+ *
+ * Every colour that text is drawn in reaches 4.5:1 against the surfaces it sits on (white, the
+ * page, fields, light tints of itself); `theme.test.ts` holds the pairs.
  */
 export const colors = {
+  /** The brand green: the balance card, icons, bars, borders. Too light for text (3.4:1). */
   primary: '#0E9F6E',
+  /** The brand hue dark enough for text, and for filled buttons with white text on them. */
   primaryDark: '#087A55',
+  /** The deep end of the brand hue: coloured cards whose light lines and pills stay readable. */
+  primaryDeep: '#065F46',
   secondary: '#2563EB',
   surface: '#FFFFFF',
   background: '#F8F9FB',
   appBarForeground: '#10324A',
   navy: '#10324A',
   text: '#10324A',
-  textMuted: '#64748B',
-  /** Icons and hints that recede: placeholders, chevrons, inactive tabs. */
-  grey: '#94A3B8',
+  textMuted: '#56667A',
+  /** Icons and hints that recede: placeholders, chevrons, inactive tabs; still 4.5:1 on fields. */
+  grey: '#5E6E84',
   border: '#E2E8F0',
   cardBorder: '#E8F0F5',
   field: '#F8FAFC',
@@ -23,15 +30,19 @@ export const colors = {
   paleGrey: '#F1F5F9',
   /** A step of a progress row not yet reached. */
   stepIdle: '#CBD5E1',
-  success: '#0F9D7A',
-  error: '#D64545',
-  warning: '#FF8F00',
+  success: '#0A7560',
+  error: '#C53030',
+  warning: '#9A5200',
   noticeNeutral: '#1F2937',
   shadow: '#0F2A3D',
   /** The deeper shadow under bars and sheets that lie above the content. */
   shadowDeep: '#0F172A',
   white: '#FFFFFF',
   black: '#000000',
+  /** The quieter line on a coloured card (its subtitle), still 4.5:1 on the brand's dark tones. */
+  onColorMuted: 'rgba(255,255,255,0.92)',
+  /** A pill or a ghost button on a coloured card: darkens, so white text on it keeps its contrast. */
+  onColorPill: 'rgba(0,0,0,0.16)',
   purple: '#7C3AED',
   /** Behind the phone-wide column of the app in a desktop browser. */
   webPage: '#E9EEF3',
@@ -46,9 +57,9 @@ export const colors = {
 
 /** The colour of a deposit's or withdrawal's review outcome. */
 export const statusColors = {
-  approved: '#00C853',
-  rejected: '#E53935',
-  pending: '#FF8F00',
+  approved: '#087A3A',
+  rejected: '#C62828',
+  pending: '#9A5200',
 } as const;
 
 /** The dimmed layer under dialogs; a dialog above another dims less. */
@@ -63,7 +74,7 @@ export const gatePalette = {
   card: '#FFFFFF',
   cardShadow: '#0F172A',
   text: '#0F2A44',
-  muted: '#64748B',
+  muted: '#56667A',
   onButton: '#FFFFFF',
   offlineAccent: '#0B7B6E',
   offlineButton: '#1D4ED8',
@@ -113,8 +124,8 @@ export const lockPalette = {
   tileBorder: splashPalette.tileBorder,
   key: 'rgba(255,255,255,0.12)',
   keyPressed: 'rgba(255,255,255,0.26)',
-  /** The wrong-PIN line: a pale red that reads on teal and blue. */
-  error: '#FECACA',
+  /** The wrong-PIN line: a pale rose that reads on teal and blue. */
+  error: '#FFF1F2',
 } as const;
 
 /** The crop screen draws light on black. */

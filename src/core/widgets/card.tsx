@@ -7,7 +7,10 @@ export interface CardProps {
   children: ReactNode;
   /** Makes the whole card one button. */
   onPress?: () => void;
+  /** The button's name when what it shows is not the whole of it; by default, its texts. */
   accessibilityLabel?: string;
+  /** Where a tap leads, said after the name. */
+  accessibilityHint?: string;
   padding?: number;
   radius?: number;
   style?: StyleProp<ViewStyle>;
@@ -19,6 +22,7 @@ export function Card({
   children,
   onPress,
   accessibilityLabel,
+  accessibilityHint,
   padding = 16,
   radius = 20,
   style,
@@ -40,6 +44,7 @@ export function Card({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      accessibilityHint={accessibilityHint}
       testID={testID}
       style={({ pressed }) => [look, pressed && styles.pressed]}
     >

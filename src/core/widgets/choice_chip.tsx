@@ -2,6 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { AppText } from '../runtime/app_text';
 import { useScale } from '../runtime/scale';
 import { colors, tint } from '../runtime/theme';
+import { chosen } from './a11y';
 
 export interface ChoiceChipProps {
   label: string;
@@ -21,7 +22,7 @@ export function ChoiceChip({
   selected,
   onPress,
   tone = 'light',
-  color = colors.primary,
+  color = colors.primaryDark,
 }: ChoiceChipProps) {
   const s = useScale();
   const look =
@@ -39,7 +40,7 @@ export function ChoiceChip({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      {...chosen(selected)}
       style={({ pressed }) => [
         styles.chip,
         look,

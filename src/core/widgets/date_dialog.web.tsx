@@ -87,7 +87,6 @@ const inputStyle = {
   border: `1.5px solid ${colors.primary}`,
   color: colors.text,
   fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
-  outline: 'none',
   width: '100%',
   boxSizing: 'border-box',
 } as const;
@@ -96,6 +95,6 @@ const styles = StyleSheet.create({
   body: { gap: 12 },
   button: { paddingHorizontal: 18, paddingVertical: 10, borderRadius: 12 },
   cancel: { fontWeight: '600' },
-  ok: { backgroundColor: colors.primary },
+  ok: { backgroundColor: colors.primaryDark },
   okDisabled: { opacity: 0.5 },
 });

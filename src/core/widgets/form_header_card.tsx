@@ -11,7 +11,7 @@ export function FormHeaderCard({
   subtitle,
   icon,
   badge,
-  color = colors.primary,
+  color = colors.primaryDark,
 }: {
   title: string;
   subtitle: string;
@@ -37,7 +37,7 @@ export function FormHeaderCard({
       <AppText variant="formTitle" color={colors.white} accessibilityRole="header">
         {title}
       </AppText>
-      <AppText variant="bodySmall" color={tint(colors.white, 0.85)} style={{ marginTop: s.h(4) }}>
+      <AppText variant="bodySmall" color={colors.onColorMuted} style={{ marginTop: s.h(4) }}>
         {subtitle}
       </AppText>
       {badge !== undefined && (
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    backgroundColor: tint(colors.white, 0.2),
+    backgroundColor: colors.onColorPill,
   },
   badgeText: { fontWeight: '700' },
 });

@@ -3,7 +3,7 @@ import { IMAGE_BASE_URL } from '../config';
 import { NetworkImage } from './network_image';
 
 const image = () => screen.queryByTestId('network-image');
-const placeholder = () => screen.queryByTestId('image-placeholder');
+const placeholder = () => screen.queryByTestId('image-placeholder', { includeHiddenElements: true });
 /** What the native view reports when the picture is in, or could not be had. */
 const settle = (outcome: 'load' | 'error') => act(() => fireEvent(image()!, outcome, { nativeEvent: {} }));
 

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppText } from '../runtime/app_text';
 import { useScale } from '../runtime/scale';
 import { colors } from '../runtime/theme';
@@ -21,6 +21,11 @@ export interface PrimaryButtonProps {
   color?: string;
   height?: number;
   style?: StyleProp<ViewStyle>;
+  /**
+   * Drawn inside a control that does the same (a card that is one button): the look of a button
+   * without being one, so the control holds no other control.
+   */
+  look?: boolean;
 }
 
 /** The wide button that submits. */
@@ -33,9 +38,10 @@ export function PrimaryButton({
   spinnerOnlyWhileBusy = false,
   disabled = false,
   variant = 'filled',
-  color = colors.primary,
+  color = colors.primaryDark,
   height = 54,
   style,
+  look = false,
 }: PrimaryButtonProps) {
   const s = useScale();
   const inactive = isBusy || disabled;
@@ -46,24 +52,18 @@ export function PrimaryButton({
   ) : icon ? (
     <MaterialIcons name={icon} size={s.r(20)} color={foreground} />
   ) : null;
-  return (
-    <Pressable
-      onPress={inactive ? undefined : onPress}
-      disabled={inactive}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy: isBusy }}
-      style={({ pressed }) => [
-        styles.button,
-        { height: s.r(height), borderRadius: s.r(16) },
-        filled
-          ? [styles.filled, { backgroundColor: color, shadowColor: color }]
-          : [styles.outline, { borderColor: color }],
-        disabled && !isBusy && styles.disabled,
-        pressed && !inactive && styles.pressed,
-        style,
-      ]}
-    >
+  const box = (pressed: boolean) => [
+    styles.button,
+    { height: s.r(height), borderRadius: s.r(16) },
+    filled
+      ? [styles.filled, { backgroundColor: color, shadowColor: color }]
+      : [styles.outline, { borderColor: color }],
+    disabled && !isBusy && styles.disabled,
+    pressed && !inactive && styles.pressed,
+    style,
+  ];
+  const content = (
+    <>
       {iconPosition === 'start' && iconView}
       {!(isBusy && spinnerOnlyWhileBusy) && (
         <AppText variant="cardTitle" color={foreground} numberOfLines={1} style={styles.text}>
@@ -71,6 +71,19 @@ export function PrimaryButton({
         </AppText>
       )}
       {iconPosition === 'end' && iconView}
+    </>
+  );
+  if (look) return <View style={box(false)}>{content}</View>;
+  return (
+    <Pressable
+      onPress={inactive ? undefined : onPress}
+      disabled={inactive}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive, busy: isBusy }}
+      style={({ pressed }) => box(pressed)}
+    >
+      {content}
     </Pressable>
   );
 }

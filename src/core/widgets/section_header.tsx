@@ -26,7 +26,7 @@ export function SectionHeader({
           accessibilityLabel={`${actionLabel} ${title}`}
           hitSlop={8}
         >
-          <AppText variant="label" color={colors.primary} style={styles.action}>
+          <AppText variant="label" color={colors.primaryDark} style={styles.action}>
             {actionLabel}
           </AppText>
         </Pressable>

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -32,6 +32,8 @@ export interface TextFieldProps {
   /** What a screen reader calls the field; the hint is its placeholder. */
   label?: string;
   autoCapitalize?: 'none' | 'words' | 'sentences' | 'characters';
+  /** What Enter (the keyboard's action key) does in this field: the form's submit. */
+  onSubmit?: () => void;
   /** Runs after every edit with the whole text. */
   onChangeText?: (text: string) => void;
   maxLength?: number;
@@ -53,13 +55,21 @@ export const TextField = observer(function TextField({
   label,
   autoCapitalize = 'none',
   onChangeText,
+  onSubmit,
   maxLength,
   style,
 }: TextFieldProps) {
   const s = useScale();
+  const [focused, setFocused] = useState(false);
   const field = (
     <View
-      style={[styles.field, { height: s.r(54), borderRadius: s.r(14), paddingHorizontal: s.r(14) }, style]}
+      style={[
+        styles.field,
+        { height: s.r(54), borderRadius: s.r(14), paddingHorizontal: s.r(14) },
+        style,
+        // The focus ring: a thicker border in the brand's dark tone, the padding giving back its width.
+        focused && [styles.focused, { paddingHorizontal: s.r(14) - 1 }],
+      ]}
     >
       {icon && <MaterialIcons name={icon} size={s.r(20)} color={colors.textMuted} />}
       {prefix !== undefined && (
@@ -68,34 +78,52 @@ export const TextField = observer(function TextField({
         </AppText>
       )}
       <View style={styles.inputBox} pointerEvents={readOnly ? 'none' : 'auto'}>
-        <NativeTextInput
-          value={input.text}
-          onChangeText={(text) => {
-            input.setText(text);
-            onChangeText?.(text);
-          }}
-          placeholder={hint}
-          placeholderTextColor={colors.grey}
-          // A tappable field is announced once, by its wrapper.
-          accessibilityLabel={onTap ? undefined : (label ?? hint)}
-          accessible={!onTap}
-          keyboardType={keyboardType}
-          secureTextEntry={obscureText}
-          editable={!readOnly}
-          showSoftInputOnFocus={!readOnly}
-          autoCapitalize={autoCapitalize}
-          autoCorrect={false}
-          maxLength={maxLength}
-          autoFocus={autoFocus}
-          style={[styles.input, { fontSize: s.sp(15.5) }]}
-        />
+        {onTap ? (
+          // A field that is one button shows its value as text: no control inside the control.
+          <AppText
+            variant="rowTitle"
+            color={input.text ? colors.text : colors.grey}
+            numberOfLines={1}
+            style={styles.shown}
+          >
+            {input.text || hint}
+          </AppText>
+        ) : (
+          <NativeTextInput
+            value={input.text}
+            onChangeText={(text) => {
+              input.setText(text);
+              onChangeText?.(text);
+            }}
+            placeholder={hint}
+            placeholderTextColor={colors.grey}
+            accessibilityLabel={label ?? hint}
+            keyboardType={keyboardType}
+            secureTextEntry={obscureText}
+            editable={!readOnly}
+            showSoftInputOnFocus={!readOnly}
+            autoCapitalize={autoCapitalize}
+            autoCorrect={false}
+            maxLength={maxLength}
+            autoFocus={autoFocus}
+            onSubmitEditing={onSubmit}
+            returnKeyType={onSubmit ? 'done' : undefined}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={[styles.input, { fontSize: s.sp(15.5) }]}
+          />
+        )}
       </View>
       {suffix}
     </View>
   );
   if (!onTap) return field;
   return (
-    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={label ?? hint}>
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={`${label ?? hint}, ${input.text || hint}`}
+    >
       {field}
     </Pressable>
   );
@@ -148,6 +176,8 @@ const styles = StyleSheet.create({
     borderColor: colors.fieldBorder,
     gap: 10,
   },
+  focused: { borderColor: colors.primaryDark, borderWidth: 2 },
+  shown: { fontWeight: '400' },
   inputBox: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   input: { color: colors.text, paddingVertical: 0, height: '100%', outlineStyle: 'none' } as object,
   label: { fontWeight: '600' },

@@ -152,12 +152,14 @@ describe('controls', () => {
     const c = await openAuth();
     await goTo(c, 1);
     const dates = registry.find(DatePickerAdapter) as FakeDatePicker;
-    expect(screen.getByPlaceholderText('YYYY-MM-DD').props.editable).toBe(false);
+    // No text input at all: the field is one button that shows the date.
+    expect(screen.queryByPlaceholderText('YYYY-MM-DD')).toBeNull();
+    screen.getByText('YYYY-MM-DD');
 
     dates.willPick(new Date(1994, 6, 21), undefined);
-    await press('Date of Birth');
-    await screen.findByDisplayValue('1994-07-21');
-    await press('Date of Birth');
+    await press('Date of Birth, YYYY-MM-DD');
+    await screen.findByText('1994-07-21');
+    await press('Date of Birth, 1994-07-21');
     expect(c.dateOfBirthInput.text).toBe('1994-07-21');
 
     const { initial, min, max } = dates.calls[0]!;
@@ -174,10 +176,12 @@ describe('controls', () => {
     const picker = registry.find(ImagePickerAdapter) as FakeImagePicker;
     expect(screen.getAllByText('Tap to upload a clear image')).toHaveLength(3);
 
+    // The tile is named by all it shows, so its name says whether a photo is in.
+    const tile = () => fireEvent.press(screen.getByRole('button', { name: /Selfie with ID/ }));
     picker.willPick(undefined, { uri: 'file:///cache/selfie.jpg', name: 'selfie.jpg' });
-    await press('Selfie with ID');
-    expect(screen.getAllByText('Tap to upload a clear image')).toHaveLength(3);
-    await press('Selfie with ID');
+    await tile();
+    expect(screen.getByRole('button', { name: /Selfie with ID Tap to upload a clear image/ })).toBeTruthy();
+    await tile();
     await screen.findByText('Photo selected. Tap to change it.');
     // Let the 180 ms change of look run out.
     await act(() => new Promise((resolve) => setTimeout(resolve, 250)));

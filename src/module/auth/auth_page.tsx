@@ -80,6 +80,8 @@ export const AuthPage = observer(function AuthPage() {
 
 /** Sign-in: phone number and password. */
 const LoginView = observer(function LoginView({ c }: { c: AuthController }) {
+  // Enter in either field signs in, as the button does; not again while it is busy.
+  const submit = () => void (c.isLoading || c.login());
   return (
     <>
       <HeroCard
@@ -96,6 +98,7 @@ const LoginView = observer(function LoginView({ c }: { c: AuthController }) {
           hint="01XXXXXXXXX"
           icon="phone"
           keyboardType="phone-pad"
+          onSubmit={submit}
         />
         <PasswordField
           c={c}
@@ -104,8 +107,9 @@ const LoginView = observer(function LoginView({ c }: { c: AuthController }) {
           icon="lock"
           flag="obscureLoginPassword"
           label="Password"
+          onSubmit={submit}
         />
-        <SubmitButton icon="lock" isBusy={c.isLoading} onPress={() => void c.login()} label="Login" />
+        <SubmitButton icon="lock" isBusy={c.isLoading} onPress={submit} label="Login" />
         <OrDivider />
         <InlineAction
           prefix="New here?"
@@ -121,6 +125,12 @@ const LoginView = observer(function LoginView({ c }: { c: AuthController }) {
 /** Registration: the step's header and progress, its fields, and the button that moves on. */
 const RegisterView = observer(function RegisterView({ c }: { c: AuthController }) {
   const step = c.currentStep;
+  // Enter in a field of the step does what the step's button does.
+  const submit = () => {
+    if (c.isLoading) return;
+    if (c.currentStep < 2) c.nextStep();
+    else void c.register();
+  };
   return (
     <>
       <HeroCard
@@ -132,19 +142,20 @@ const RegisterView = observer(function RegisterView({ c }: { c: AuthController }
       <SurfaceCard>
         <StepHeader step={step} onBack={() => c.previousStep()} />
         <StepProgress current={step} />
-        {step === 0 ? <AccountStep c={c} /> : step === 1 ? <DetailsStep c={c} /> : <VerifyStep c={c} />}
+        {step === 0 ? (
+          <AccountStep c={c} submit={submit} />
+        ) : step === 1 ? (
+          <DetailsStep c={c} submit={submit} />
+        ) : (
+          <VerifyStep c={c} submit={submit} />
+        )}
         {step < 2 ? (
-          <SubmitButton
-            icon="arrow-forward"
-            isBusy={c.isLoading}
-            onPress={() => c.nextStep()}
-            label="Next Step"
-          />
+          <SubmitButton icon="arrow-forward" isBusy={c.isLoading} onPress={submit} label="Next Step" />
         ) : (
           <SubmitButton
             icon="verified-user"
             isBusy={c.isLoading}
-            onPress={() => void c.register()}
+            onPress={submit}
             label="Complete Registration"
           />
         )}
@@ -161,7 +172,12 @@ const RegisterView = observer(function RegisterView({ c }: { c: AuthController }
   );
 });
 
-function AccountStep({ c }: { c: AuthController }) {
+interface StepProps {
+  c: AuthController;
+  submit: () => void;
+}
+
+function AccountStep({ c, submit }: StepProps) {
   return (
     <View>
       <Heading title="Account details" text="Choose the phone number and password you will use to sign in." />
@@ -171,6 +187,7 @@ function AccountStep({ c }: { c: AuthController }) {
         hint="01XXXXXXXXX"
         icon="phone"
         keyboardType="phone-pad"
+        onSubmit={submit}
       />
       <PasswordField
         c={c}
@@ -179,6 +196,7 @@ function AccountStep({ c }: { c: AuthController }) {
         icon="lock"
         flag="obscurePassword"
         label="Password"
+        onSubmit={submit}
       />
       <PasswordField
         c={c}
@@ -187,12 +205,13 @@ function AccountStep({ c }: { c: AuthController }) {
         icon="lock-reset"
         flag="obscureConfirmPassword"
         label="Confirm Password"
+        onSubmit={submit}
       />
     </View>
   );
 }
 
-function DetailsStep({ c }: { c: AuthController }) {
+function DetailsStep({ c, submit }: StepProps) {
   return (
     <View>
       <Heading title="Personal details" text="Add the details that match your identity documents." />
@@ -202,6 +221,7 @@ function DetailsStep({ c }: { c: AuthController }) {
         hint="John Doe"
         icon="person"
         autoCapitalize="words"
+        onSubmit={submit}
       />
       <LabelledField
         label="Date of Birth"
@@ -218,12 +238,13 @@ function DetailsStep({ c }: { c: AuthController }) {
         hint="name@example.com"
         icon="email"
         keyboardType="email-address"
+        onSubmit={submit}
       />
     </View>
   );
 }
 
-function VerifyStep({ c }: { c: AuthController }) {
+function VerifyStep({ c, submit }: StepProps) {
   return (
     <View>
       <Heading
@@ -238,6 +259,7 @@ function VerifyStep({ c }: { c: AuthController }) {
         input={c.referIdInput}
         hint="Referrer code"
         icon="group"
+        onSubmit={submit}
       />
     </View>
   );
@@ -255,6 +277,7 @@ const PasswordField = observer(function PasswordField({
   icon,
   flag,
   label,
+  onSubmit,
 }: {
   c: AuthController;
   input: TextInput;
@@ -262,6 +285,7 @@ const PasswordField = observer(function PasswordField({
   icon: IconName;
   flag: ObscureFlag;
   label: string;
+  onSubmit: () => void;
 }) {
   const obscured = c[flag];
   return (
@@ -271,6 +295,7 @@ const PasswordField = observer(function PasswordField({
       hint={hint}
       icon={icon}
       obscureText={obscured}
+      onSubmit={onSubmit}
       suffix={<VisibilityButton obscured={obscured} onToggle={() => c.toggleObscure(flag)} />}
     />
   );
@@ -335,7 +360,15 @@ function StepHeader({ step, onBack }: { step: number; onBack: () => void }) {
 function StepProgress({ current }: { current: number }) {
   const s = useScale();
   return (
-    <View style={[styles.progress, { marginTop: s.h(18), gap: s.r(8) }]} accessibilityRole="progressbar">
+    <View
+      style={[styles.progress, { marginTop: s.h(18), gap: s.r(8) }]}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Registration progress"
+      aria-valuemin={1}
+      aria-valuemax={STEP_LABELS.length}
+      aria-valuenow={current + 1}
+      aria-valuetext={`Step ${current + 1} of ${STEP_LABELS.length}: ${STEP_LABELS[current]}`}
+    >
       {STEP_LABELS.map((label, i) => {
         const reached = current >= i;
         const isCurrent = current === i;

@@ -52,7 +52,7 @@ export function HeroCard({
         {title}
       </AppText>
       {showBrandName && (
-        <AppText variant="bodyStrong" color={colors.primary} style={styles.brandLine}>
+        <AppText variant="bodyStrong" color={colors.primaryDark} style={styles.brandLine}>
           Quenlow
         </AppText>
       )}
@@ -122,7 +122,7 @@ export function InlineAction({
       <MaterialIcons name={icon} size={s.r(18)} color={colors.primary} />
       <AppText variant="bodyLarge" color={colors.textMuted}>
         {prefix}{' '}
-        <AppText variant="bodyLarge" color={colors.primary} style={styles.inlineAction}>
+        <AppText variant="bodyLarge" color={colors.primaryDark} style={styles.inlineAction}>
           {action}
         </AppText>
       </AppText>
@@ -175,9 +175,8 @@ export const ImageUploadTile = observer(function ImageUploadTile({
   return (
     <Pressable
       onPress={onPick}
+      // Named by what it shows: the title, the status line, the chosen picture's name.
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={status}
     >
       <Animated.View
         style={[
@@ -220,7 +219,7 @@ export const ImageUploadTile = observer(function ImageUploadTile({
           <AppText variant="bodyStrong">{title}</AppText>
           <AppText
             variant="small"
-            color={hasPhoto ? colors.primary : colors.textMuted}
+            color={hasPhoto ? colors.primaryDark : colors.textMuted}
             style={styles.tileStatus}
           >
             {status}

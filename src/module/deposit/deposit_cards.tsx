@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText } from '../../core/runtime/app_text';
 import { useScale } from '../../core/runtime/scale';
 import { colors, tint } from '../../core/runtime/theme';
+import { chosen } from '../../core/widgets/a11y';
 import { CopyValueBox } from '../../core/widgets/copy_value_box';
 import { InstructionLine, TitledCard } from '../../core/widgets/form_parts';
 import { GENERAL_MONEY_ICON } from '../../core/widgets/transaction_icons';
@@ -49,8 +50,10 @@ function ChannelTile({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={method.method}
-      accessibilityState={{ selected }}
+      // The channel's name. The web takes it from the tile's texts, the monogram hidden: a label
+      // there must hold every text shown, and it would read "B bKash".
+      accessibilityLabel={Platform.OS === 'web' ? undefined : method.method}
+      {...chosen(selected)}
       style={({ pressed }) => [
         styles.tile,
         {
@@ -72,13 +75,20 @@ function ChannelTile({
           { backgroundColor: selected ? tint(colors.primary, 0.18) : colors.paleGrey },
         ]}
       >
-        <AppText variant="cardTitle" color={selected ? colors.primary : colors.textMuted}>
+        <AppText
+          variant="cardTitle"
+          color={selected ? colors.primaryDeep : colors.textMuted}
+          // A monogram drawn for the eye; the tile's name is the channel's.
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
           {method.method.trim().charAt(0).toUpperCase()}
         </AppText>
       </View>
       <AppText
         variant="detail"
-        color={selected ? colors.primary : colors.text}
+        color={selected ? colors.primaryDark : colors.text}
         numberOfLines={2}
         style={[styles.tileName, selected && styles.tileNameSelected]}
       >

@@ -1,3 +1,4 @@
+import { statusColors } from '../../core/runtime/theme';
 import { act, render, screen } from '@testing-library/react-native';
 import { when } from 'mobx';
 import { StyleSheet } from 'react-native';
@@ -78,8 +79,8 @@ describe.each(LISTS)('the $name screen', (l) => {
     expect(screen.getByText(l.title)).toBeTruthy();
     for (const text of l.texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     expect(screen.getByText('৳20.00')).toBeTruthy();
-    expect(colorOf('Approved')).toBe('#00C853');
-    expect(colorOf('Pending')).toBe('#FF8F00');
+    expect(colorOf('Approved')).toBe(statusColors.approved);
+    expect(colorOf('Pending')).toBe(statusColors.pending);
     expect(screen.getAllByText(l.detail)).toHaveLength(2);
     expect(screen.getAllByText('05 Mar 2024')).toHaveLength(2);
     expect(screen.getAllByText('01:05 PM')).toHaveLength(2);

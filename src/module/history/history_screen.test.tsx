@@ -58,7 +58,7 @@ describe('the history card', () => {
     expect(card().getByText('2.0%')).toHaveStyle({ color: colors.secondary });
     // The thumbnail is drawn, over the grey tile's icon until it has loaded.
     expect(card().getByTestId('network-image')).toBeTruthy();
-    expect(card().getByTestId('image-placeholder')).toBeTruthy();
+    expect(card().getByTestId('image-placeholder', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it.each([
@@ -74,7 +74,7 @@ describe('the history card', () => {
   it('names an untitled investment and shows the grey tile without a thumbnail', async () => {
     await openHistory(page([investment({ project_title: null, project_thumbnail: null })]));
     expect(card().getByText('Project Investment')).toBeTruthy();
-    expect(card().getByTestId('image-placeholder')).toBeTruthy();
+    expect(card().getByTestId('image-placeholder', { includeHiddenElements: true })).toBeTruthy();
     expect(card().queryByTestId('network-image')).toBeNull();
   });
 

@@ -121,7 +121,7 @@ describe('what the dashboard shows', () => {
 
   it('shows the placeholder icon for a project without a thumbnail', async () => {
     await openHome({ projects: [project('p1', { thumbnail_url: null })] });
-    expect(screen.getByTestId('image-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('image-placeholder', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('makes an investment card tappable only once its project is among the popular ones', async () => {
@@ -160,16 +160,17 @@ describe('what the dashboard shows', () => {
 describe('where the dashboard leads', () => {
   it('opens a project card with its project', async () => {
     const c = await openHome();
-    await fireEvent.press(screen.getByLabelText('Project p1'));
+    // A card is named by what it shows: title, rate and duration, minimum.
+    await fireEvent.press(screen.getByRole('button', { name: /Project p1 .*% Daily • \d+ Days .*Min/ }));
     expect(pushes()).toEqual([['/project-details', c.popularProjects[0]]]);
   });
 
   it.each([
     ['Withdraw', '/withdraw'],
-    ['Profit history', '/profit'],
-  ])('"%s" pushes "%s"', async (label, route) => {
+    [/Profit \+৳/, '/profit'],
+  ])('"%s" pushes "%s"', async (name, route) => {
     await openHome();
-    await fireEvent.press(screen.getByLabelText(label));
+    await fireEvent.press(screen.getByRole('button', { name }));
     expect(pushes()).toEqual([[route, undefined]]);
   });
 

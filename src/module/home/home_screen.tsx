@@ -72,7 +72,7 @@ export const HomeScreen = observer(function HomeScreen() {
           icon="trending-up"
           color={colors.success}
           onPress={() => c.openProfitHistory()}
-          accessibilityLabel="Profit history"
+          hint="Profit history"
         />
         <FigureCard
           label="Invested"

@@ -54,7 +54,7 @@ export function BalanceCard({
   const s = useScale();
   return (
     <LinearGradient
-      colors={[colors.primary, colors.primaryDark]}
+      colors={[colors.primaryDark, colors.primaryDeep]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.balance, { borderRadius: s.r(24), padding: s.r(20), marginTop: s.h(20) }]}
@@ -74,7 +74,7 @@ export function BalanceCard({
         ))}
       </View>
       <View style={styles.balanceTop}>
-        <AppText variant="label" color={tint(colors.white, 0.85)}>
+        <AppText variant="label" color={colors.onColorMuted}>
           Total Balance
         </AppText>
         <IconTile
@@ -143,7 +143,7 @@ export function FigureCard({
   icon,
   color,
   onPress,
-  accessibilityLabel,
+  hint,
 }: {
   label: string;
   value: string;
@@ -151,17 +151,12 @@ export function FigureCard({
   color: string;
   /** Makes the card a button, with a chevron that says so. */
   onPress?: () => void;
-  accessibilityLabel?: string;
+  /** Where a tap leads; the name is what the card shows. */
+  hint?: string;
 }) {
   const s = useScale();
   return (
-    <Card
-      padding={14}
-      radius={18}
-      style={styles.figure}
-      onPress={onPress}
-      accessibilityLabel={accessibilityLabel}
-    >
+    <Card padding={14} radius={18} style={styles.figure} onPress={onPress} accessibilityHint={hint}>
       <View style={styles.figureTop}>
         <IconTile icon={icon} color={color} size={38} iconSize={20} />
         {onPress && <MaterialIcons name="chevron-right" size={s.r(22)} color={colors.grey} />}
@@ -210,7 +205,7 @@ export function ProjectCard({ project, onPress }: { project: Project; onPress: (
   const s = useScale();
   const thumb = s.r(62);
   return (
-    <Card padding={12} radius={18} onPress={onPress} accessibilityLabel={project.title} testID="project-card">
+    <Card padding={12} radius={18} onPress={onPress} testID="project-card">
       <View style={styles.projectRow}>
         <NetworkImage
           path={project.thumbnailUrl}
@@ -232,7 +227,7 @@ export function ProjectCard({ project, onPress }: { project: Project; onPress: (
           </AppText>
         </View>
         <View style={styles.minBox}>
-          <AppText variant="cardTitle" color={colors.primary}>
+          <AppText variant="cardTitle" color={colors.primaryDark}>
             {taka(toWhole(project.minInvestment))}
           </AppText>
           <AppText variant="tiny" color={colors.textMuted}>
@@ -272,7 +267,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row' },
   balanceButton: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   solid: { backgroundColor: colors.white },
-  ghost: { backgroundColor: tint(colors.white, 0.18), borderWidth: 1, borderColor: tint(colors.white, 0.35) },
+  ghost: { backgroundColor: colors.onColorPill, borderWidth: 1, borderColor: tint(colors.white, 0.35) },
   pressed: { opacity: 0.85 },
   figure: { flex: 1 },
   figureTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

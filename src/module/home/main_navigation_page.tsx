@@ -40,6 +40,7 @@ const TabBody = observer(function TabBody({
   return (
     <View
       style={[StyleSheet.absoluteFill, !selected && styles.hidden]}
+      role={selected ? 'main' : undefined}
       accessibilityElementsHidden={!selected}
       importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
       testID={`tab-body-${index}`}
@@ -55,29 +56,42 @@ const BottomBar = observer(function BottomBar({ nav }: { nav: MainNavigationCont
   const s = useScale();
   const insets = useSafeAreaInsets();
   return (
-    <View
-      accessibilityRole="tablist"
-      style={[styles.bar, { paddingBottom: insets.bottom + s.h(6), paddingTop: s.h(8) }]}
-    >
-      {TABS.map((tab, index) => {
-        const selected = nav.currentIndex === index;
-        const tint = selected ? colors.primary : colors.grey;
-        return (
-          <Pressable
-            key={tab.label}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
-            onPress={() => nav.changeIndex(index)}
-            style={styles.item}
-          >
-            <MaterialIcons name={tab.icon} size={s.r(24)} color={tint} />
-            <AppText variant="tiny" color={tint} numberOfLines={1} style={selected && styles.labelSelected}>
-              {tab.label}
-            </AppText>
-          </Pressable>
-        );
-      })}
+    <View role="navigation" aria-label="Main">
+      <View
+        accessibilityRole="tablist"
+        style={[styles.bar, { paddingBottom: insets.bottom + s.h(6), paddingTop: s.h(8) }]}
+      >
+        {TABS.map((tab, index) => {
+          const selected = nav.currentIndex === index;
+          const select = () => nav.changeIndex(index);
+          return (
+            <Pressable
+              key={tab.label}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={select}
+              // A tab is chosen with Space as well as Enter (the web presses only buttons on Space).
+              {...{
+                onKeyDown: (e: { key: string; preventDefault(): void }) =>
+                  e.key === ' ' && (e.preventDefault(), select()),
+              }}
+              style={styles.item}
+            >
+              <MaterialIcons name={tab.icon} size={s.r(24)} color={selected ? colors.primary : colors.grey} />
+              <AppText
+                variant="tiny"
+                color={selected ? colors.primaryDark : colors.grey}
+                numberOfLines={1}
+                style={selected && styles.labelSelected}
+              >
+                {tab.label}
+              </AppText>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 });

@@ -11,7 +11,7 @@ import { TextField, VisibilityButton } from '../../core/widgets/text_field';
 import type { ProfileController } from './profile_controller';
 
 /** One masked field with its own visibility button. */
-function PasswordField({ input, hint }: { input: TextInput; hint: string }) {
+function PasswordField({ input, hint, onSubmit }: { input: TextInput; hint: string; onSubmit: () => void }) {
   const [obscured, setObscured] = useState(true);
   return (
     <TextField
@@ -19,6 +19,7 @@ function PasswordField({ input, hint }: { input: TextInput; hint: string }) {
       hint={hint}
       icon="lock-outline"
       obscureText={obscured}
+      onSubmit={onSubmit}
       suffix={
         <VisibilityButton
           obscured={obscured}
@@ -46,6 +47,7 @@ export const ChangePasswordDialog = observer(function ChangePasswordDialog({
   }));
   const busy = controller.isChangingPassword;
   const save = () => {
+    if (busy) return;
     if (inputs.next.text !== inputs.confirm.text) {
       showNotice('Error', 'Passwords do not match');
       return;
@@ -63,9 +65,9 @@ export const ChangePasswordDialog = observer(function ChangePasswordDialog({
       }
     >
       <View style={{ gap: s.h(spacing.md) }}>
-        <PasswordField input={inputs.old} hint="Old Password" />
-        <PasswordField input={inputs.next} hint="New Password" />
-        <PasswordField input={inputs.confirm} hint="Confirm Password" />
+        <PasswordField input={inputs.old} hint="Old Password" onSubmit={save} />
+        <PasswordField input={inputs.next} hint="New Password" onSubmit={save} />
+        <PasswordField input={inputs.confirm} hint="Confirm Password" onSubmit={save} />
       </View>
     </DialogFrame>
   );
@@ -139,7 +141,7 @@ function DialogButton({
 
 const styles = StyleSheet.create({
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  filled: { backgroundColor: colors.primary },
+  filled: { backgroundColor: colors.primaryDark },
   outline: { backgroundColor: colors.surface, borderWidth: 1.5, borderColor: colors.border },
   busy: { opacity: 0.7 },
   pressed: { opacity: 0.85 },

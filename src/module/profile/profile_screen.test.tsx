@@ -31,6 +31,8 @@ async function show(me: StubReply) {
 }
 
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
+/** A link row is named by what it shows: its title, then the line under it. */
+const row = (title: string) => screen.getByRole('button', { name: new RegExp(`${title} [A-Z][a-z]`) });
 /** The value line of an account row. */
 const rowValue = (label: string) => {
   const row = screen.getByText(label).parent!;
@@ -46,11 +48,11 @@ describe('what the page shows', () => {
     await show({ status: 500, body: { detail: 'Down for maintenance' } });
     expect(screen.getByTestId('profile-name').props.children).toBe('My Profile');
     expect(screen.getByTestId('profile-phone').props.children).toBe('');
-    expect(screen.getByTestId('image-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('image-placeholder', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText('Account Info')).toBeNull();
-    for (const label of ['Wallet', 'Transactions', 'History', 'Refer & Earn', 'Change Password']) {
+    for (const label of ['Wallet', 'Transactions', 'History'])
       expect(screen.getByLabelText(label)).toBeTruthy();
-    }
+    for (const title of ['Refer & Earn', 'Change Password']) expect(row(title)).toBeTruthy();
     expect(notices()).toEqual([{ title: 'Error', message: 'Down for maintenance' }]);
   });
 
@@ -92,7 +94,7 @@ describe('what the page shows', () => {
 describe('the change-password dialog', () => {
   it('starts empty and masked; each eye unmasks only its own field', async () => {
     await show({ body: USER });
-    await press('Change Password');
+    await fireEvent.press(row('Change Password'));
     const hints = ['Old Password', 'New Password', 'Confirm Password'];
     for (const hint of hints) {
       expect(screen.getByPlaceholderText(hint).props.value).toBe('');
@@ -110,7 +112,7 @@ describe('the change-password dialog', () => {
 
   it('with all fields empty "Save" says fill in; differing new passwords give the plain notice and send nothing', async () => {
     await show({ body: USER });
-    await press('Change Password');
+    await fireEvent.press(row('Change Password'));
     await press('Save');
     expect(notices()).toEqual([{ title: 'Error', message: 'Please fill in all fields.' }]);
     await fireEvent.changeText(screen.getByPlaceholderText('Old Password'), 'old-pass');
@@ -135,7 +137,7 @@ describe('the change-password dialog', () => {
       delayMs: 150,
     });
     const c = await show({ body: USER });
-    await press('Change Password');
+    await fireEvent.press(row('Change Password'));
     await fireEvent.changeText(screen.getByPlaceholderText('Old Password'), 'wrong');
     await fireEvent.changeText(screen.getByPlaceholderText('New Password'), 'new-pass');
     await fireEvent.changeText(screen.getByPlaceholderText('Confirm Password'), 'new-pass');
@@ -149,7 +151,7 @@ describe('the change-password dialog', () => {
 
     await press('Cancel');
     expect(screen.queryByPlaceholderText('Old Password')).toBeNull();
-    await press('Change Password');
+    await fireEvent.press(row('Change Password'));
     expect(screen.getByPlaceholderText('Old Password').props.value).toBe('');
   });
 });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { overlay } from '../../core/runtime/overlay';
 import { useController } from '../../core/runtime/route_context';
 import { useScale } from '../../core/runtime/scale';
-import { colors, tint } from '../../core/runtime/theme';
+import { colors } from '../../core/runtime/theme';
 import { Card } from '../../core/widgets/card';
 import { IconButton } from '../../core/widgets/icon_button';
 import { LoadingView } from '../../core/widgets/loading_view';
@@ -133,7 +133,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
           </AppText>
           <AppText
             variant="bodyLarge"
-            color={tint(colors.white, 0.85)}
+            color={colors.onColorMuted}
             numberOfLines={1}
             testID="profile-phone"
             style={styles.phone}
@@ -171,14 +171,14 @@ function AccountCard({ profile }: { profile: UserProfile }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  band: { backgroundColor: colors.primary },
+  band: { backgroundColor: colors.primaryDark },
   row: { flexDirection: 'row' },
   header: {
     position: 'absolute',
     left: 0,
     right: 0,
     top: 0,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
     overflow: 'hidden',
   },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },

@@ -91,7 +91,7 @@ export function LinkRow({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // Named by what it shows, title then line, so the name holds every word on it.
       style={({ pressed }) => [styles.linkRow, { gap: s.w(14) }, pressed && styles.pressed]}
     >
       <IconTile icon={icon} color={color} size={46} iconSize={24} radius={14} />

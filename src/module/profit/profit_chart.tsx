@@ -4,6 +4,7 @@ import Svg, { Line, Rect } from '../../core/platform/svg';
 import { AppText } from '../../core/runtime/app_text';
 import { useScale } from '../../core/runtime/scale';
 import { colors, tint } from '../../core/runtime/theme';
+import { chosen } from '../../core/widgets/a11y';
 
 /** One day's bar: its profit and what a screen reader says for it. */
 export interface ChartBar {
@@ -97,7 +98,7 @@ export default function ProfitChart({
             onPress={() => onSelect(i)}
             accessibilityRole="button"
             accessibilityLabel={d.label}
-            accessibilityState={{ selected: i === shown }}
+            {...chosen(i === shown)}
             testID={`profit-bar-${i}`}
           />
         ))}

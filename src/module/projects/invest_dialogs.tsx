@@ -72,6 +72,7 @@ const InvestDialog = observer(function InvestDialog({
         prefix="৳ "
         keyboardType="decimal-pad"
         autoFocus
+        onSubmit={onInvest}
         style={{ height: s.r(56), borderColor: colors.primary, backgroundColor: colors.surface }}
       />
       <View

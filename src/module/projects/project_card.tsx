@@ -27,7 +27,7 @@ export function ProjectCard({ project, onOpen }: { project: Project; onOpen: (pr
       onPress={open}
       padding={0}
       radius={18}
-      accessibilityLabel={`${project.title}. ${figures.map(([l, v]) => `${l} ${v}`).join(', ')}`}
+      // Named by all it shows: title, tagline, the three figures (and "Invest").
       testID="project-card"
     >
       <View style={styles.upper}>
@@ -72,7 +72,15 @@ export function ProjectCard({ project, onOpen }: { project: Project; onOpen: (pr
         </View>
       </View>
       <View style={[styles.lower, { padding: s.r(12), paddingTop: s.r(10) }]}>
-        <PrimaryButton label="Invest" icon="arrow-forward" iconPosition="end" height={44} onPress={open} />
+        {/* The whole card is the button: this one only shows where a tap leads. */}
+        <PrimaryButton
+          label="Invest"
+          icon="arrow-forward"
+          iconPosition="end"
+          height={44}
+          onPress={open}
+          look
+        />
       </View>
     </Card>
   );

@@ -52,7 +52,7 @@ describe('the project list', () => {
     // Without a thumbnail the image area shows only the placeholder icon.
     expect(within(solar!).getByTestId('network-image')).toBeTruthy();
     expect(within(farm!).queryByTestId('network-image')).toBeNull();
-    expect(within(farm!).getByTestId('image-placeholder')).toBeTruthy();
+    expect(within(farm!).getByTestId('image-placeholder', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('narrows the cards as the search text changes, with no message when none match', async () => {
@@ -75,10 +75,12 @@ describe('the project list', () => {
     expect(stub.requests.map((r) => r.query.get('page'))).toEqual(['1', '1']);
   });
 
-  it('a tap on the card or on its "Invest" button opens the project with its record', async () => {
+  it('a tap on the card, its "Invest" included, opens the project with its record', async () => {
     await openScreen();
     await fireEvent.press(cards()[1]!);
-    await fireEvent.press(within(cards()[0]!).getByLabelText('Invest'));
+    // "Invest" is the card's own look, not a second button inside it.
+    expect(within(cards()[0]!).queryByRole('button', { name: 'Invest' })).toBeNull();
+    await fireEvent.press(within(cards()[0]!).getByText('Invest'));
     expect(app.navigator.calls).toEqual([
       {
         op: 'push',

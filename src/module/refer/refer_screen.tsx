@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
   entryText: { marginTop: 2, lineHeight: 18 },
-  number: { backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  number: { backgroundColor: colors.primaryDark, alignItems: 'center', justifyContent: 'center' },
   numberText: { fontWeight: '800' },
   stepText: { flex: 1, lineHeight: 20 },
 });

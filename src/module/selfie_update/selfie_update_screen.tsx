@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.88 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  number: { backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  number: { backgroundColor: colors.primaryDark, alignItems: 'center', justifyContent: 'center' },
   numberText: { fontWeight: '800' },
   step: { flex: 1, lineHeight: 20 },
 });
