@@ -141,7 +141,7 @@ async function walk(page: Page, a: ReturnType<typeof audit>): Promise<void> {
   await page.getByRole('tab', { name: 'Profile' }).click();
   await visible(page, 'Account Info').waitFor();
   await a.check('the profile');
-  await button(page, 'Change Password').click();
+  await page.getByRole('button', { name: /^Change Password/ }).click();
   await dialog(page).getByPlaceholder('Old Password').waitFor();
   await a.check('the change-password dialog');
   await button(page, 'Cancel').click();
@@ -159,7 +159,7 @@ async function walk(page: Page, a: ReturnType<typeof audit>): Promise<void> {
   await button(page, 'Cancel').click();
   await button(page, 'Back').click();
 
-  await button(page, 'Refer & Earn').click();
+  await page.getByRole('button', { name: /^Refer & Earn/ }).click();
   await visible(page, 'Your Referral Code').waitFor();
   await a.check('refer and earn');
   await button(page, 'Back').click();
@@ -184,6 +184,106 @@ async function walk(page: Page, a: ReturnType<typeof audit>): Promise<void> {
   await page.keyboard.press('Backspace');
   await page.keyboard.press('Backspace');
   assert.equal(await page.getByTestId('pin-dot-filled').count(), 2, 'Backspace takes digits back');
-  await page.keyboard.type('4810');
+  await page.keyboard.type('6810');
   await visible(page, 'Popular Projects').waitFor({ timeout: 20_000 });
 }
+
+/** Where the keyboard's focus is: the control's name and the dialog it lies in, if any. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const dialog = el?.closest('[role=dialog],[role=alertdialog]');
+    return {
+      name: el?.getAttribute('aria-label') ?? el?.getAttribute('placeholder') ?? el?.textContent ?? '',
+      dialog: dialog?.getAttribute('aria-label') ?? null,
+      behindInert: !!document.querySelector('[data-testid=tab-body-4]')?.closest('[inert]'),
+    };
+  });
+
+test(
+  'dialogs from the keyboard: focus moves in, Tab stays inside, Escape cancels, focus returns to the opener',
+  { timeout: 120_000 },
+  async () => {
+    const { page, errors } = await openApp(browser, platform);
+    await page.getByPlaceholder('01XXXXXXXXX').fill(DEMO_PHONE, { timeout: 15_000 });
+    await page.getByPlaceholder('Enter your password').fill(DEMO_PASSWORD);
+    // Enter in the password field signs in.
+    await page.getByPlaceholder('Enter your password').press('Enter');
+    await visible(page, 'Popular Projects').waitFor({ timeout: 20_000 });
+
+    // Space selects a tab, as Enter does.
+    await page.getByRole('tab', { name: 'Profile' }).focus();
+    await page.keyboard.press(' ');
+    await visible(page, 'Account Info').waitFor();
+    assert.equal(await page.getByRole('tab', { name: 'Profile' }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected'), 'false');
+
+    const opener = page.getByRole('button', { name: /^Change Password/ });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await dialog(page).getByPlaceholder('Old Password').waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Old Password');
+    assert.deepEqual(await focused(page), {
+      name: 'Old Password',
+      dialog: 'Change Password',
+      behindInert: true,
+    });
+    await snap(page, 'a11y-dialog-focus');
+
+    // Round and round: every stop lies in the dialog, forwards and backwards.
+    const stops: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press('Tab');
+      const at = await focused(page);
+      assert.equal(at.dialog, 'Change Password', `Tab ${i + 1} left the dialog for "${at.name}"`);
+      stops.push(at.name);
+    }
+    assert.ok(stops.includes('Save') && stops.includes('Old Password'), `the stops: ${stops.join(', ')}`);
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press('Shift+Tab');
+      assert.equal((await focused(page)).dialog, 'Change Password', `Shift+Tab ${i + 1} left the dialog`);
+    }
+
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+    assert.deepEqual(await focused(page), {
+      name: (await opener.getAttribute('aria-label')) ?? (await opener.textContent()) ?? '',
+      dialog: null,
+      behindInert: false,
+    });
+
+    // An alert without a field takes the focus on its first action; Escape is its "Cancel".
+    await page.getByRole('button', { name: 'Logout', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await visible(page, 'Are you sure you want to logout?').waitFor();
+    assert.deepEqual(await focused(page), { name: 'Cancel', dialog: 'Logout', behindInert: true });
+    await page.keyboard.press('Escape');
+    await visible(page, 'Are you sure you want to logout?').waitFor({ state: 'hidden' });
+    assert.equal((await focused(page)).name, 'Logout');
+
+    // Stacked: Enter in the invest dialog's field opens the confirmation above it; each Escape
+    // closes the top one and gives the focus back to what opened it.
+    await page.getByRole('tab', { name: 'Invest' }).click();
+    await page.getByTestId('project-card').filter({ visible: true }).first().click();
+    await button(page, 'Invest Now').focus();
+    await page.keyboard.press('Enter');
+    const amount = dialog(page).getByPlaceholder('0.00');
+    await amount.waitFor();
+    assert.equal((await focused(page)).name, 'Investment amount');
+    await page.keyboard.type('1000');
+    await page.keyboard.press('Enter');
+    await visible(page, 'Confirm Investment').waitFor();
+    assert.deepEqual(await focused(page), {
+      name: 'Cancel',
+      dialog: 'Confirm Investment',
+      behindInert: true,
+    });
+    await page.keyboard.press('Escape');
+    await visible(page, 'Confirm Investment').waitFor({ state: 'hidden' });
+    assert.equal((await focused(page)).name, 'Investment amount');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('invest-dialog').waitFor({ state: 'detached' });
+    assert.equal((await focused(page)).name, 'Invest Now');
+    assert.deepEqual(errors, []);
+  },
+);

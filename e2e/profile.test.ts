@@ -160,7 +160,9 @@ async function refuseCopies(page: Page, refuse: { api: boolean; command: boolean
     if (!w.refuse) {
       const write = navigator.clipboard.writeText.bind(navigator.clipboard);
       navigator.clipboard.writeText = (text: string) =>
-        w.refuse!.api ? Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')) : write(text);
+        w.refuse!.api
+          ? Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'))
+          : write(text);
       const exec = document.execCommand.bind(document);
       document.execCommand = (command: string, ...rest: [boolean?, string?]) =>
         w.refuse!.command && command === 'copy' ? false : exec(command, ...rest);

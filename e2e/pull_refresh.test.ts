@@ -110,7 +110,8 @@ before(async () => {
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('request', (req) => {
     const url = new URL(req.url());
-    if (url.pathname.startsWith('/api/v1/') && url.pathname !== '/api/v1/system') sent.push(`${req.method()} ${url.pathname.slice(7)}${url.search}`);
+    if (url.pathname.startsWith('/api/v1/') && url.pathname !== '/api/v1/system')
+      sent.push(`${req.method()} ${url.pathname.slice(7)}${url.search}`);
   });
   touch = new Touch(await context.newCDPSession(page));
   await page.goto(`${platform.origin}/`);

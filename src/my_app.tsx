@@ -8,7 +8,7 @@ import { InitialBinding } from './core/bindings/initial_binding';
 import { AppGate } from './core/gate/app_gate';
 import { LockHost } from './core/lock/lock_host';
 import { initialParams, Navigator } from './core/runtime/navigator';
-import { OverlayHost } from './core/runtime/overlay_host';
+import { BehindDialogs, OverlayHost } from './core/runtime/overlay_host';
 import { registry } from './core/runtime/registry';
 import { RouteHost } from './core/runtime/route_host';
 import { WEB_MAX_WIDTH } from './core/runtime/scale';
@@ -43,42 +43,44 @@ export function MyApp() {
           <StatusBar style="dark" />
           <AppGate>
             <LockHost>
-              <NavigationContainer
-                // The container handle is owned by the Navigator service, not read here.
-                // eslint-disable-next-line react-hooks/refs
-                ref={navigator.container}
-                theme={navigationTheme}
-                onReady={() => navigator.onReady()}
-                documentTitle={{ formatter: () => APP_TITLE }}
-              >
-                <Stack.Navigator
-                  initialRouteName={AppPages.initial}
-                  screenOptions={{
-                    headerShown: false,
-                    animation: 'ios_from_right',
-                    contentStyle: { backgroundColor: colors.background },
-                  }}
+              <BehindDialogs>
+                <NavigationContainer
+                  // The container handle is owned by the Navigator service, not read here.
+                  // eslint-disable-next-line react-hooks/refs
+                  ref={navigator.container}
+                  theme={navigationTheme}
+                  onReady={() => navigator.onReady()}
+                  documentTitle={{ formatter: () => APP_TITLE }}
                 >
-                  {AppPages.routes.map((entry) => (
-                    <Stack.Screen
-                      key={entry.name}
-                      name={entry.name}
-                      initialParams={entry.name === AppPages.initial ? initialParams() : undefined}
-                    >
-                      {({ route }) => (
-                        <RouteHost
-                          routeKey={route.key}
-                          name={entry.name}
-                          params={route.params as never}
-                          screen={entry.screen}
-                          binding={entry.binding}
-                          lazy={entry.lazy}
-                        />
-                      )}
-                    </Stack.Screen>
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
+                  <Stack.Navigator
+                    initialRouteName={AppPages.initial}
+                    screenOptions={{
+                      headerShown: false,
+                      animation: 'ios_from_right',
+                      contentStyle: { backgroundColor: colors.background },
+                    }}
+                  >
+                    {AppPages.routes.map((entry) => (
+                      <Stack.Screen
+                        key={entry.name}
+                        name={entry.name}
+                        initialParams={entry.name === AppPages.initial ? initialParams() : undefined}
+                      >
+                        {({ route }) => (
+                          <RouteHost
+                            routeKey={route.key}
+                            name={entry.name}
+                            params={route.params as never}
+                            screen={entry.screen}
+                            binding={entry.binding}
+                            lazy={entry.lazy}
+                          />
+                        )}
+                      </Stack.Screen>
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </BehindDialogs>
               <OverlayHost />
             </LockHost>
           </AppGate>

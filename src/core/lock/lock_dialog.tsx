@@ -1,4 +1,6 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useModalFocus } from '../runtime/modal_focus';
 import { colors, scrimColors } from '../runtime/theme';
 import { DialogFrame, TextAction } from '../widgets/dialog_frame';
 
@@ -17,11 +19,17 @@ export function LockDialog({
   onCancel: () => void;
   onConfirm: () => void;
 }) {
+  const layer = useRef<View>(null);
+  useModalFocus(layer, { active: true, onEscape: onCancel });
   return (
-    <View style={[StyleSheet.absoluteFill, styles.layer]} accessibilityViewIsModal>
+    <View ref={layer} style={[StyleSheet.absoluteFill, styles.layer]} accessibilityViewIsModal>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.scrim]}
-        accessibilityLabel="Close dialog"
+        // For the pointer only, as beneath the app's other dialogs.
+        focusable={false}
+        accessible={false}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
         onPress={onCancel}
       />
       <View style={styles.box} pointerEvents="box-none">

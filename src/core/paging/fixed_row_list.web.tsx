@@ -115,6 +115,8 @@ export function FixedRowList<T>({
     <ScrollView
       testID={testID}
       style={styles.fill}
+      // Rows that are only text hold no focus: the list itself takes it, so arrows scroll it.
+      tabIndex={0}
       onScroll={handleScroll}
       onLayout={onLayout}
       scrollEventThrottle={16}

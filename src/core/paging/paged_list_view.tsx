@@ -150,6 +150,8 @@ export const PagedListView = observer(function PagedListView<T extends Keyed>({
       updateCellsBatchingPeriod={10}
       removeClippedSubviews
       refreshControl={refreshControl}
+      // Rows that are only text hold no focus: the list itself takes it, so arrows scroll it.
+      tabIndex={0}
       style={styles.fill}
     />
   );

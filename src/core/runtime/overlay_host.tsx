@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from './app_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { registry } from './registry';
 import { Navigator } from './navigator';
-import { overlay, type Notice } from './overlay';
+import { useModalFocus } from './modal_focus';
+import { overlay, type DialogEntry, type Notice } from './overlay';
 import { useScale } from './scale';
 import { colors, scrimColors } from './theme';
 
@@ -25,37 +26,77 @@ export const OverlayHost = observer(function OverlayHost() {
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {overlay.dialogs.map((dialog, index) => {
-        // Only the top dialog is modal; the ones beneath are hidden from screen readers until it closes.
-        const top = index === overlay.dialogs.length - 1;
-        const a11y = {
-          accessibilityViewIsModal: top,
-          accessibilityElementsHidden: !top,
-          importantForAccessibility: top ? ('auto' as const) : ('no-hide-descendants' as const),
-        };
-        const content = dialog.render((result) => overlay.closeDialog(result, dialog.id));
-        if (dialog.fullScreen) {
-          return (
-            <View key={dialog.id} style={[StyleSheet.absoluteFill, styles.fullScreen]} {...a11y}>
-              {content}
-            </View>
-          );
-        }
-        return (
-          <View key={dialog.id} style={[StyleSheet.absoluteFill, styles.dialogLayer]} {...a11y}>
-            <Pressable
-              style={[StyleSheet.absoluteFill, index === 0 ? styles.backdrop : styles.backdropStacked]}
-              accessibilityLabel="Close dialog"
-              onPress={() => dialog.dismissible && overlay.closeDialog(undefined, dialog.id)}
-            />
-            <View style={styles.dialogBox} pointerEvents="box-none">
-              {content}
-            </View>
-          </View>
-        );
-      })}
+      {overlay.dialogs.map((dialog, index) => (
+        <DialogLayer
+          key={dialog.id}
+          dialog={dialog}
+          top={index === overlay.dialogs.length - 1}
+          stacked={index > 0}
+        />
+      ))}
       <NoticeColumn position="top" />
       <NoticeColumn position="bottom" />
+    </View>
+  );
+});
+
+/** The screens beneath the dialogs: hidden from TalkBack while one is open (the web makes them inert). */
+export const BehindDialogs = observer(function BehindDialogs({ children }: { children: ReactNode }) {
+  const open = overlay.dialogs.length > 0;
+  return (
+    <View
+      style={styles.fill}
+      accessibilityElementsHidden={open}
+      importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
+  );
+});
+
+/** One dialog of the stack: modal while it is the top one. */
+const DialogLayer = observer(function DialogLayer({
+  dialog,
+  top,
+  stacked,
+}: {
+  dialog: DialogEntry;
+  top: boolean;
+  stacked: boolean;
+}) {
+  const layer = useRef<View>(null);
+  const close = (result?: unknown) => overlay.closeDialog(result, dialog.id);
+  // Every dialog's cancel and close is a close without a result: Escape does the same.
+  useModalFocus(layer, { active: top, onEscape: () => close() });
+  // Only the top dialog is modal; the ones beneath are hidden from screen readers until it closes.
+  const a11y = {
+    accessibilityViewIsModal: top,
+    accessibilityElementsHidden: !top,
+    importantForAccessibility: top ? ('auto' as const) : ('no-hide-descendants' as const),
+  };
+  const content = dialog.render(close);
+  if (dialog.fullScreen) {
+    return (
+      <View ref={layer} style={[StyleSheet.absoluteFill, styles.fullScreen]} {...a11y}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <View ref={layer} style={[StyleSheet.absoluteFill, styles.dialogLayer]} {...a11y}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, stacked ? styles.backdropStacked : styles.backdrop]}
+        // For the pointer only: keyboards have Escape and the dialog's own buttons, screen
+        // readers the back gesture and those buttons.
+        focusable={false}
+        accessible={false}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        onPress={() => dialog.dismissible && close()}
+      />
+      <View style={styles.dialogBox} pointerEvents="box-none">
+        {content}
+      </View>
     </View>
   );
 });
@@ -96,6 +137,7 @@ const NoticeColumn = observer(function NoticeColumn({ position }: { position: No
 });
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   fullScreen: { backgroundColor: colors.black },
   dialogLayer: { justifyContent: 'center', alignItems: 'center' },
   backdrop: { backgroundColor: scrimColors.dialog },

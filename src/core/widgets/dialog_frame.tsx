@@ -34,6 +34,7 @@ export function DialogFrame({
       style={[styles.card, { borderRadius: s.r(radii.xxl), padding: s.r(22) }]}
       role={role}
       aria-label={title}
+      aria-modal
       testID={testID}
     >
       {icon ? <View style={[styles.icon, { marginBottom: s.h(14) }]}>{icon}</View> : null}
