@@ -4,7 +4,7 @@
  * Sizes are design points; screens scale them with `useScale()`.
  *
  * Every colour that text is drawn in reaches 4.5:1 against the surfaces it sits on (white, the
- * page, fields, light tints of itself); `theme.test.ts` holds the pairs.
+ * page, fields, light tints of itself); The pairs are checked in `theme.test.ts`.
  */
 export const colors = {
   /** The brand green: the balance card, icons, bars, borders. Too light for text (3.4:1). */
