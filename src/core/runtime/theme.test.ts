@@ -60,7 +60,7 @@ describe('every text colour reaches 4.5:1 on what it is drawn on', () => {
     },
   );
 
-  it.each([
+  it.each<[string, string, Rgb]>([
     // Status badges and chips: bold text on a light tint of its own colour.
     ['approved badge', statusColors.approved, on(tint(statusColors.approved, 0.12))],
     ['rejected badge', statusColors.rejected, on(tint(statusColors.rejected, 0.12))],
@@ -88,8 +88,8 @@ describe('every text colour reaches 4.5:1 on what it is drawn on', () => {
     ['offline button', gatePalette.onButton, on(gatePalette.offlineButton)],
     ['update button', gatePalette.onButton, on(gatePalette.updateButton)],
     ...lockPalette.gradient.flatMap((stop) => [
-      [`lock text on ${stop}`, lockPalette.foreground, on(stop)] as const,
-      [`wrong PIN on ${stop}`, lockPalette.error, on(stop)] as const,
+      [`lock text on ${stop}`, lockPalette.foreground, on(stop)] as [string, string, Rgb],
+      [`wrong PIN on ${stop}`, lockPalette.error, on(stop)] as [string, string, Rgb],
     ]),
   ])('%s', (_what, text, ground) => {
     expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
