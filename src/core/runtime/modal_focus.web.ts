@@ -1,6 +1,11 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { View } from 'react-native';
-import type { ModalFocusOptions } from './modal_focus';
+
+// The same options as the device's version (a type of its own: this file is `./modal_focus` on the web).
+interface ModalFocusOptions {
+  active: boolean;
+  onEscape?: () => void;
+}
 
 const FOCUSABLE = 'input, textarea, select, button, a[href], [tabindex]';
 const FIELD = 'input:not([type=hidden]), textarea, select';
