@@ -96,7 +96,7 @@ function BlockingScreen({
               styles.button,
               {
                 backgroundColor: buttonColor,
-                height: s.h(52),
+                minHeight: s.h(52),
                 borderRadius: s.r(14),
                 marginTop: s.h(24),
                 opacity: disabled ? 0.6 : pressed ? 0.85 : 1,

@@ -65,7 +65,7 @@ export const LockScreen = observer(function LockScreen({ controller }: { control
           <View style={{ marginTop: s.h(22) }}>
             <PinDots entry={entry} look="dark" />
           </View>
-          <View style={[styles.status, { height: s.h(44) }]}>
+          <View style={[styles.status, { minHeight: s.h(44) }]}>
             {controller.isChecking ? (
               <ActivityIndicator color={lockPalette.foreground} size="small" accessibilityLabel="Loading" />
             ) : controller.lockError ? (

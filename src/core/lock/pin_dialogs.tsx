@@ -98,7 +98,7 @@ function PinDialog({
     >
       <View style={[styles.body, { gap: s.h(4) }]}>
         <PinDots entry={entry} look="light" />
-        <View style={[styles.status, { height: s.h(40) }]}>
+        <View style={[styles.status, { minHeight: s.h(40) }]}>
           {busy ? (
             <ActivityIndicator color={colors.primary} size="small" accessibilityLabel="Loading" />
           ) : error ? (

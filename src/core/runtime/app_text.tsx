@@ -1,4 +1,4 @@
-import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 import { sharedStyle, useScale } from './scale';
 import { colors, typeScale, type TextVariant } from './theme';
 
@@ -8,22 +8,39 @@ export interface AppTextProps extends TextProps {
   color?: string;
   /** Drawn at the step's design size whatever the window's width (the few texts drawn unscaled). */
   fixed?: boolean;
+  /**
+   * A figure (a balance, an amount): never cut. Android shrinks it to fit its line; the web, which
+   * cannot, lets it wrap.
+   */
+  fit?: boolean;
+  /** The most it grows with the user's font size: a label in a box that cannot widen (a tab). */
+  maxScale?: number;
   style?: StyleProp<TextStyle>;
 }
 
+/** Lines closer than this to the text size overlap once the text is drawn larger. */
+const MIN_LINE_HEIGHT = 1.2;
+const GROWN_LINE_HEIGHT = 1.25;
+
 /**
- * Every text of the app: a step of the type scale, scaled to the window; `style` adds to or
- * overrides it (a weight, a line height, alignment), never the size.
+ * Every text of the app: a step of the type scale, scaled to the window and to the user's font
+ * size; `style` adds to or overrides it (a weight, a line height, alignment), never the size.
+ * Drawn larger than the design (a font scale above 1), a text is never cut: a limit of lines is
+ * lifted, so it wraps and its box grows, and a line height too tight for the size is opened up.
  */
 export function AppText({
   variant = 'body',
   color = colors.text,
   fixed = false,
+  fit = false,
+  maxScale = Infinity,
   style,
+  numberOfLines,
   ...rest
 }: AppTextProps) {
   const s = useScale();
-  const sp = fixed ? (n: number) => n : s.sp;
+  const scale = Math.min(s.fontScale, maxScale);
+  const sp = (n: number) => (fixed ? n : s.r(n)) * scale;
   const token: { fontSize: number; fontWeight: TextStyle['fontWeight']; lineHeight?: number } =
     typeScale[variant];
   const size = sp(token.fontSize);
@@ -33,5 +50,24 @@ export function AppText({
     if (token.lineHeight !== undefined) step.lineHeight = sp(token.lineHeight);
     return step;
   });
-  return <Text {...rest} style={[base, style]} />;
+  const grown = scale > 1;
+  let lines = numberOfLines;
+  let opened: TextStyle | undefined;
+  if (fit) lines = Platform.OS === 'web' ? undefined : 1;
+  else if (grown) lines = undefined;
+  if (grown) {
+    const lineHeight = StyleSheet.flatten(style)?.lineHeight ?? base.lineHeight;
+    if (lineHeight !== undefined && lineHeight < size * MIN_LINE_HEIGHT) {
+      opened = { lineHeight: size * GROWN_LINE_HEIGHT };
+    }
+  }
+  const shrink = fit && Platform.OS !== 'web';
+  return (
+    <Text
+      {...rest}
+      numberOfLines={lines}
+      adjustsFontSizeToFit={shrink || rest.adjustsFontSizeToFit}
+      style={opened ? [base, style, opened] : [base, style]}
+    />
+  );
 }

@@ -31,7 +31,7 @@ export function AppBar({
   const insets = useSafeAreaInsets();
   const side = s.r(48) * Math.max(showBack ? 1 : 0, actions.length, 1);
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, height: insets.top + s.r(56) }]}>
+    <View style={[styles.bar, { paddingTop: insets.top, minHeight: insets.top + s.r(56) }]}>
       <View style={[styles.side, { width: side }]}>
         {showBack && (
           <IconButton

@@ -54,7 +54,7 @@ export function PrimaryButton({
   ) : null;
   const box = (pressed: boolean) => [
     styles.button,
-    { height: s.r(height), borderRadius: s.r(16) },
+    { minHeight: s.r(height), borderRadius: s.r(16), paddingVertical: s.r(6) },
     filled
       ? [styles.filled, { backgroundColor: color, shadowColor: color }]
       : [styles.outline, { borderColor: color }],

@@ -42,7 +42,7 @@ export function RequestCard(p: RequestCardProps) {
       <View style={[styles.row, { gap: s.r(12) }]}>
         <IconTile icon={p.icon} color={p.iconColor} />
         <View style={styles.main}>
-          <AppText variant="heading" numberOfLines={1}>
+          <AppText variant="heading" fit>
             {taka(toFixed2(p.amount))}
           </AppText>
           <AppText variant="footnote" color={colors.textMuted} numberOfLines={1} style={styles.channel}>

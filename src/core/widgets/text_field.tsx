@@ -65,7 +65,7 @@ export const TextField = observer(function TextField({
     <View
       style={[
         styles.field,
-        { height: s.r(54), borderRadius: s.r(14), paddingHorizontal: s.r(14) },
+        { minHeight: s.r(54), borderRadius: s.r(14), paddingHorizontal: s.r(14) },
         style,
         // The focus ring: a thicker border in the brand's dark tone, the padding giving back its width.
         focused && [styles.focused, { paddingHorizontal: s.r(14) - 1 }],

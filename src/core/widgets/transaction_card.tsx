@@ -38,10 +38,10 @@ export function TransactionCard({ transaction: t }: { transaction: WalletTransac
           ) : null}
         </View>
         <View style={styles.end}>
-          <AppText variant="rowTitle" color={tone} numberOfLines={1} style={styles.bold}>
+          <AppText variant="rowTitle" color={tone} fit style={styles.bold}>
             {signedTaka(t.amount, credit ? '+' : '-')}
           </AppText>
-          <AppText variant="tiny" color={colors.textMuted} numberOfLines={1} style={styles.balance}>
+          <AppText variant="tiny" color={colors.textMuted} fit style={styles.balance}>
             {`Bal: ${taka(toFixed2(t.balanceAfter))}`}
           </AppText>
         </View>

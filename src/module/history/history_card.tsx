@@ -56,7 +56,7 @@ export const HistoryCard = memo(function HistoryCard({ investment }: { investmen
           <AppText variant="caption" color={colors.textMuted} style={st.label}>
             Amount
           </AppText>
-          <AppText variant="rowTitle" numberOfLines={1} style={st.value}>
+          <AppText variant="rowTitle" fit style={st.value}>
             {`৳ ${toWhole(investment.investedAmount)}`}
           </AppText>
         </View>
@@ -64,7 +64,7 @@ export const HistoryCard = memo(function HistoryCard({ investment }: { investmen
           <AppText variant="caption" color={colors.textMuted} style={st.label}>
             Profit
           </AppText>
-          <AppText variant="rowTitle" color={colors.success} numberOfLines={1} style={st.value}>
+          <AppText variant="rowTitle" color={colors.success} fit style={st.value}>
             {`৳ ${toFixed2(investment.totalProfitEarned)}`}
           </AppText>
         </View>
@@ -72,7 +72,7 @@ export const HistoryCard = memo(function HistoryCard({ investment }: { investmen
           <AppText variant="caption" color={colors.textMuted} style={st.label}>
             ROI
           </AppText>
-          <AppText variant="rowTitle" color={colors.secondary} numberOfLines={1} style={st.value}>
+          <AppText variant="rowTitle" color={colors.secondary} fit style={st.value}>
             {`${toShortDecimal(investment.dailyProfitPercent)}%`}
           </AppText>
         </View>
@@ -83,7 +83,7 @@ export const HistoryCard = memo(function HistoryCard({ investment }: { investmen
 
 // Drawn hundreds of times in a long history: sizes live in one sheet, not in each row's styles.
 const useStyles = scaledStyles((s) => ({
-  card: { height: s.r(HISTORY_CARD_HEIGHT), justifyContent: 'center' },
+  card: { minHeight: s.r(HISTORY_CARD_HEIGHT), justifyContent: 'center' },
   top: { flexDirection: 'row', alignItems: 'center' },
   thumb: { width: s.r(48), height: s.r(48), borderRadius: s.r(12) },
   titleBox: { flex: 1, marginHorizontal: s.r(12) },

@@ -26,7 +26,8 @@ export function HistoryScreen() {
       <PagedListView
         list={c}
         renderRow={renderRow}
-        rowHeight={s.r(HISTORY_CARD_HEIGHT)}
+        // Rows keep one known height at the default text size; larger text makes each its own.
+        rowHeight={s.fontScale === 1 ? s.r(HISTORY_CARD_HEIGHT) : undefined}
         onRefresh={() => c.fetchHistory()}
         emptyView={
           <EmptyView

@@ -86,13 +86,7 @@ export function BalanceCard({
           alpha={0.2}
         />
       </View>
-      <AppText
-        variant="display"
-        color={colors.white}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={{ marginTop: s.h(2), marginRight: s.r(70) }}
-      >
+      <AppText variant="display" color={colors.white} fit style={{ marginTop: s.h(2), marginRight: s.r(70) }}>
         {taka(toFixed2(balance))}
       </AppText>
       <View style={[styles.actions, { marginTop: s.h(20), gap: s.r(12) }]}>
@@ -123,7 +117,7 @@ function BalanceButton({
       accessibilityLabel={label}
       style={({ pressed }) => [
         styles.balanceButton,
-        { height: s.r(46), borderRadius: s.r(14), gap: s.r(6) },
+        { minHeight: s.r(46), borderRadius: s.r(14), gap: s.r(6), paddingVertical: s.r(6) },
         solid ? styles.solid : styles.ghost,
         pressed && styles.pressed,
       ]}
@@ -164,7 +158,7 @@ export function FigureCard({
       <AppText variant="footnote" color={colors.textMuted} style={[styles.semibold, { marginTop: s.h(10) }]}>
         {label}
       </AppText>
-      <AppText variant="section" color={color} numberOfLines={1} style={{ marginTop: s.h(2) }}>
+      <AppText variant="section" color={color} fit style={{ marginTop: s.h(2) }}>
         {value}
       </AppText>
     </Card>
@@ -190,7 +184,7 @@ export function InvestmentCard({ investment, onPress }: { investment: Investment
           Active Plan
         </AppText>
       </View>
-      <AppText variant="lead" numberOfLines={1} style={{ marginTop: s.h(8) }}>
+      <AppText variant="lead" fit style={{ marginTop: s.h(8) }}>
         {amount}
       </AppText>
       <View style={[styles.track, { height: s.r(6), borderRadius: s.r(3), marginTop: s.h(14) }]}>

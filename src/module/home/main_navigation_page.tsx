@@ -84,6 +84,8 @@ const BottomBar = observer(function BottomBar({ nav }: { nav: MainNavigationCont
                 variant="tiny"
                 color={selected ? colors.primaryDark : colors.grey}
                 numberOfLines={1}
+                // A fifth of the width holds "Deposit" up to one and a half times the size.
+                maxScale={1.5}
                 style={selected && styles.labelSelected}
               >
                 {tab.label}

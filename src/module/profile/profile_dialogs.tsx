@@ -122,7 +122,7 @@ function DialogButton({
       accessibilityState={{ disabled: busy, busy }}
       style={({ pressed }) => [
         styles.button,
-        { height: s.r(50), borderRadius: s.r(14) },
+        { minHeight: s.r(50), borderRadius: s.r(14) },
         filled ? styles.filled : styles.outline,
         busy && styles.busy,
         pressed && !busy && styles.pressed,

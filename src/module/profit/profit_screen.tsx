@@ -111,12 +111,7 @@ function Figure({ label, value }: { label: string; value: string }) {
       <AppText variant="label" color={colors.textMuted}>
         {label}
       </AppText>
-      <AppText
-        variant="section"
-        color={colors.success}
-        numberOfLines={1}
-        style={{ marginTop: s.h(spacing.xxs) }}
-      >
+      <AppText variant="section" color={colors.success} fit style={{ marginTop: s.h(spacing.xxs) }}>
         {value}
       </AppText>
     </Card>

@@ -73,7 +73,7 @@ const InvestDialog = observer(function InvestDialog({
         keyboardType="decimal-pad"
         autoFocus
         onSubmit={onInvest}
-        style={{ height: s.r(56), borderColor: colors.primary, backgroundColor: colors.surface }}
+        style={{ minHeight: s.r(56), borderColor: colors.primary, backgroundColor: colors.surface }}
       />
       <View
         style={[
@@ -129,7 +129,7 @@ function ConfirmDialog({
             accessibilityLabel="Cancel"
             style={({ pressed }) => [
               styles.textButton,
-              { height: s.r(46), paddingHorizontal: s.r(18), borderRadius: s.r(14) },
+              { minHeight: s.r(46), paddingHorizontal: s.r(18), borderRadius: s.r(14) },
               pressed && styles.textButtonPressed,
             ]}
           >

@@ -58,12 +58,7 @@ export function ProjectCard({ project, onOpen }: { project: Project; onOpen: (pr
                 <AppText variant="micro" color={colors.grey} numberOfLines={1}>
                   {label}
                 </AppText>
-                <AppText
-                  variant="label"
-                  numberOfLines={1}
-                  adjustsFontSizeToFit
-                  style={[styles.value, { marginTop: s.h(3) }]}
-                >
+                <AppText variant="label" fit style={[styles.value, { marginTop: s.h(3) }]}>
                   {value}
                 </AppText>
               </View>

@@ -70,7 +70,7 @@ export function ProjectDetailBody({ project }: { project: Project }) {
             <AppText variant="caption" color={colors.grey} style={{ marginTop: s.h(8) }}>
               {label}
             </AppText>
-            <AppText variant="figure" numberOfLines={1} adjustsFontSizeToFit style={{ marginTop: s.h(3) }}>
+            <AppText variant="figure" fit style={{ marginTop: s.h(3) }}>
               {value}
             </AppText>
           </View>

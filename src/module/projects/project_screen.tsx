@@ -36,7 +36,7 @@ export const ProjectScreen = observer(function ProjectScreen() {
           hint="Search investment projects..."
           autoCapitalize="none"
           onChangeText={(text) => c.search(text)}
-          style={{ height: s.r(48), backgroundColor: colors.surface }}
+          style={{ minHeight: s.r(48), backgroundColor: colors.surface }}
         />
       </View>
       <PagedListView
