@@ -1,4 +1,12 @@
+import { Dimensions } from 'react-native';
 import { installFormDataUpload } from './src/test_support/multipart';
+
+// React Native's test mocks report a font scale of 2; screens are tested at the default size
+// unless a test sets another.
+Dimensions.set({
+  window: { ...Dimensions.get('window'), fontScale: 1 },
+  screen: { ...Dimensions.get('screen'), fontScale: 1 },
+});
 
 // React Native provides XMLHttpRequest on the device and react-native-web takes the browser's; in
 // tests a Node implementation stands in so requests really cross the loopback to a stub server.

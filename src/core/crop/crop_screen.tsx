@@ -77,7 +77,7 @@ export const CropScreen = observer(function CropScreen({
           variant="section"
           color={colors.white}
           fixed
-          accessibilityRole="header"
+          heading={1}
           style={styles.title}
           numberOfLines={1}
         >

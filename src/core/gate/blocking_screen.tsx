@@ -71,12 +71,7 @@ function BlockingScreen({
           >
             <MaterialIcons name={icon} size={s.r(32)} color={gatePalette.onButton} />
           </LinearGradient>
-          <AppText
-            variant="headline"
-            color={gatePalette.text}
-            accessibilityRole="header"
-            style={{ marginTop: s.h(20) }}
-          >
+          <AppText variant="headline" color={gatePalette.text} heading={1} style={{ marginTop: s.h(20) }}>
             {title}
           </AppText>
           <AppText

@@ -54,12 +54,7 @@ export const LockScreen = observer(function LockScreen({ controller }: { control
       >
         <View style={styles.top}>
           <LockLogo />
-          <AppText
-            variant="title"
-            color={lockPalette.foreground}
-            accessibilityRole="header"
-            style={{ marginTop: s.h(22) }}
-          >
+          <AppText variant="title" color={lockPalette.foreground} heading={1} style={{ marginTop: s.h(22) }}>
             Enter your PIN
           </AppText>
           <View style={{ marginTop: s.h(22) }}>

@@ -15,6 +15,8 @@ export interface AppTextProps extends TextProps {
   fit?: boolean;
   /** The most it grows with the user's font size: a label in a box that cannot widen (a tab). */
   maxScale?: number;
+  /** A heading, at its level: 1 the screen's title, 2 a section's (the web draws `<h1>`, `<h2>`). */
+  heading?: 1 | 2;
   style?: StyleProp<TextStyle>;
 }
 
@@ -25,8 +27,9 @@ const GROWN_LINE_HEIGHT = 1.25;
 /**
  * Every text of the app: a step of the type scale, scaled to the window and to the user's font
  * size; `style` adds to or overrides it (a weight, a line height, alignment), never the size.
- * Drawn larger than the design (a font scale above 1), a text is never cut: a limit of lines is
- * lifted, so it wraps and its box grows, and a line height too tight for the size is opened up.
+ * Drawn larger than the design (a font scale above 1), a limit of lines grows with it, so a text
+ * wraps where it would have run out of room and its box grows, and a line height too tight for
+ * the size is opened up.
  */
 export function AppText({
   variant = 'body',
@@ -34,6 +37,7 @@ export function AppText({
   fixed = false,
   fit = false,
   maxScale = Infinity,
+  heading,
   style,
   numberOfLines,
   ...rest
@@ -54,7 +58,9 @@ export function AppText({
   let lines = numberOfLines;
   let opened: TextStyle | undefined;
   if (fit) lines = Platform.OS === 'web' ? undefined : 1;
-  else if (grown) lines = undefined;
+  // As many more lines as the text is larger: a button's label or a title shows as much as it does
+  // at the default size, and a long text from the server stays bounded.
+  else if (grown && lines !== undefined) lines = Math.ceil(lines * scale);
   if (grown) {
     const lineHeight = StyleSheet.flatten(style)?.lineHeight ?? base.lineHeight;
     if (lineHeight !== undefined && lineHeight < size * MIN_LINE_HEIGHT) {
@@ -62,9 +68,12 @@ export function AppText({
     }
   }
   const shrink = fit && Platform.OS !== 'web';
+  const role =
+    heading === undefined ? undefined : { accessibilityRole: 'header' as const, 'aria-level': heading };
   return (
     <Text
       {...rest}
+      {...role}
       numberOfLines={lines}
       adjustsFontSizeToFit={shrink || rest.adjustsFontSizeToFit}
       style={opened ? [base, style, opened] : [base, style]}

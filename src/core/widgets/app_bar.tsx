@@ -44,7 +44,7 @@ export function AppBar({
       <AppText
         variant="section"
         color={colors.appBarForeground}
-        accessibilityRole="header"
+        heading={1}
         numberOfLines={1}
         style={styles.title}
       >

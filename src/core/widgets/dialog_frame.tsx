@@ -39,7 +39,7 @@ export function DialogFrame({
     >
       {icon ? <View style={[styles.icon, { marginBottom: s.h(14) }]}>{icon}</View> : null}
       <View style={styles.header}>
-        <AppText variant="title" accessibilityRole="header" style={styles.title}>
+        <AppText variant="title" heading={2} style={styles.title}>
           {title}
         </AppText>
         {headerAction}

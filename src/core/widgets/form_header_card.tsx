@@ -34,7 +34,7 @@ export function FormHeaderCard({
         color={tint(colors.white, 0.12)}
         style={[styles.backdrop, { right: -s.r(14), bottom: -s.r(22) }]}
       />
-      <AppText variant="formTitle" color={colors.white} accessibilityRole="header">
+      <AppText variant="formTitle" color={colors.white} heading={2}>
         {title}
       </AppText>
       <AppText variant="bodySmall" color={colors.onColorMuted} style={{ marginTop: s.h(4) }}>

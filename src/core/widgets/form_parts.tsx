@@ -10,7 +10,7 @@ export function TitledCard({ title, children }: { title: string; children: React
   const s = useScale();
   return (
     <Card style={{ marginTop: s.h(18) }}>
-      <AppText variant="cardTitle" accessibilityRole="header" style={{ marginBottom: s.h(6) }}>
+      <AppText variant="cardTitle" heading={2} style={{ marginBottom: s.h(6) }}>
         {title}
       </AppText>
       {children}
@@ -34,11 +34,7 @@ export function NoMethodsCard() {
 export function SectionTitle({ title }: { title: string }) {
   const s = useScale();
   return (
-    <AppText
-      variant="heading"
-      accessibilityRole="header"
-      style={{ marginTop: s.h(24), marginBottom: s.h(12) }}
-    >
+    <AppText variant="heading" heading={2} style={{ marginTop: s.h(24), marginBottom: s.h(12) }}>
       {title}
     </AppText>
   );

@@ -16,7 +16,7 @@ export function SectionHeader({
   const s = useScale();
   return (
     <View style={[styles.row, { marginTop: s.h(22), marginBottom: s.h(12) }]}>
-      <AppText variant="section" accessibilityRole="header">
+      <AppText variant="section" heading={2}>
         {title}
       </AppText>
       {actionLabel && onAction && (

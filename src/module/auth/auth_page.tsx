@@ -315,7 +315,7 @@ function Heading({ title, text, large = false }: { title: string; text: string; 
   const s = useScale();
   return (
     <View style={{ marginTop: large ? 0 : s.h(22) }}>
-      <AppText variant={large ? 'pageTitle' : 'stepTitle'} accessibilityRole="header">
+      <AppText variant={large ? 'pageTitle' : 'stepTitle'} heading={2}>
         {title}
       </AppText>
       <AppText

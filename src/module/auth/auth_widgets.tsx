@@ -48,7 +48,7 @@ export function HeroCard({
         </View>
         <ArrowAccent />
       </View>
-      <AppText variant="hero" accessibilityRole="header" style={[styles.heroTitle, { marginTop: s.h(14) }]}>
+      <AppText variant="hero" heading={1} style={[styles.heroTitle, { marginTop: s.h(14) }]}>
         {title}
       </AppText>
       {showBrandName && (

@@ -28,7 +28,7 @@ export const AppLockCard = observer(function AppLockCard() {
   }, [lock]);
   return (
     <Card padding={16} testID="app-lock-card">
-      <AppText variant="heading" accessibilityRole="header" style={{ marginBottom: s.h(8) }}>
+      <AppText variant="heading" heading={2} style={{ marginBottom: s.h(8) }}>
         App Lock
       </AppText>
       <SwitchRow

@@ -105,7 +105,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
           </Card>
           {profile && <AccountCard profile={profile} />}
           <Card padding={16}>
-            <AppText variant="heading" accessibilityRole="header" style={{ marginBottom: s.h(12) }}>
+            <AppText variant="heading" heading={2} style={{ marginBottom: s.h(12) }}>
               Security
             </AppText>
             <LinkRow
@@ -122,7 +122,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
       <Animated.View style={[styles.header, { height, paddingTop: insets.top }]}>
         <View style={[styles.bar, { height: s.r(56) }]}>
           <View style={{ width: s.r(48) }} />
-          <AppText variant="section" color={colors.white} accessibilityRole="header" style={styles.title}>
+          <AppText variant="section" color={colors.white} heading={1} style={styles.title}>
             Profile
           </AppText>
           <IconButton icon="logout" label="Logout" color={colors.white} onPress={() => openLogout(c)} />
@@ -150,7 +150,7 @@ function AccountCard({ profile }: { profile: UserProfile }) {
   const s = useScale();
   return (
     <Card padding={16} testID="account-card">
-      <AppText variant="heading" accessibilityRole="header" style={{ marginBottom: s.h(6) }}>
+      <AppText variant="heading" heading={2} style={{ marginBottom: s.h(6) }}>
         Account Info
       </AppText>
       <InfoRow icon="person-outline" label="Full Name" value={profile.name ?? '-'} />

@@ -31,11 +31,7 @@ export function ProjectDetailBody({ project }: { project: Project }) {
       ]}
     >
       <View style={[styles.titleRow, { gap: s.r(12) }]}>
-        <AppText
-          variant="pageTitle"
-          accessibilityRole="header"
-          style={[styles.title, { lineHeight: s.sp(30) }]}
-        >
+        <AppText variant="pageTitle" heading={1} style={[styles.title, { lineHeight: s.sp(30) }]}>
           {project.title}
         </AppText>
         <View
@@ -77,11 +73,7 @@ export function ProjectDetailBody({ project }: { project: Project }) {
         ))}
       </View>
 
-      <AppText
-        variant="section"
-        accessibilityRole="header"
-        style={{ marginTop: s.h(26), marginBottom: s.h(10) }}
-      >
+      <AppText variant="section" heading={2} style={{ marginTop: s.h(26), marginBottom: s.h(10) }}>
         About Project
       </AppText>
       <AppText variant="body" color={colors.textMuted} style={{ lineHeight: s.sp(23) }}>

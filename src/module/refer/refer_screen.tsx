@@ -143,7 +143,7 @@ function Heading({ icon, title }: { icon: IconName; title: string }) {
   return (
     <View style={[styles.entry, { gap: s.w(8) }]}>
       <MaterialIcons name={icon} size={s.r(22)} color={colors.primary} />
-      <AppText variant="heading" accessibilityRole="header">
+      <AppText variant="heading" heading={2}>
         {title}
       </AppText>
     </View>

@@ -96,7 +96,7 @@ function Instructions() {
     <Card padding={18}>
       <View style={[styles.row, { gap: s.w(8) }]}>
         <MaterialIcons name="info-outline" size={s.r(22)} color={colors.primary} />
-        <AppText variant="heading" accessibilityRole="header">
+        <AppText variant="heading" heading={2}>
           Instructions
         </AppText>
       </View>

@@ -42,7 +42,7 @@ export function SplashPage() {
       <AppText
         variant="brand"
         color={splashPalette.foreground}
-        accessibilityRole="header"
+        heading={1}
         style={[styles.centered, { letterSpacing: s.sp(6) }]}
       >
         QUENLOW
