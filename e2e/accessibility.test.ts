@@ -188,9 +188,14 @@ async function walk(page: Page, a: ReturnType<typeof audit>): Promise<void> {
   await visible(page, 'Popular Projects').waitFor({ timeout: 20_000 });
 }
 
-/** Where the keyboard's focus is: the control's name and the dialog it lies in, if any. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
+/** Where the keyboard's focus is, once it has settled inside a dialog (`inDialog`) or outside all. */
+const focused = async (page: Page, inDialog: boolean) => {
+  await page.waitForFunction((inside) => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return false;
+    return !!el.closest('[role=dialog],[role=alertdialog]') === inside;
+  }, inDialog);
+  return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     const dialog = el?.closest('[role=dialog],[role=alertdialog]');
     return {
@@ -199,6 +204,7 @@ const focused = (page: Page) =>
       behindInert: !!document.querySelector('[data-testid=tab-body-4]')?.closest('[inert]'),
     };
   });
+};
 
 test(
   'dialogs from the keyboard: focus moves in, Tab stays inside, Escape cancels, focus returns to the opener',
@@ -222,8 +228,7 @@ test(
     await opener.focus();
     await page.keyboard.press('Enter');
     await dialog(page).getByPlaceholder('Old Password').waitFor();
-    await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Old Password');
-    assert.deepEqual(await focused(page), {
+    assert.deepEqual(await focused(page, true), {
       name: 'Old Password',
       dialog: 'Change Password',
       behindInert: true,
@@ -234,19 +239,23 @@ test(
     const stops: string[] = [];
     for (let i = 0; i < 10; i++) {
       await page.keyboard.press('Tab');
-      const at = await focused(page);
+      const at = await focused(page, true);
       assert.equal(at.dialog, 'Change Password', `Tab ${i + 1} left the dialog for "${at.name}"`);
       stops.push(at.name);
     }
     assert.ok(stops.includes('Save') && stops.includes('Old Password'), `the stops: ${stops.join(', ')}`);
     for (let i = 0; i < 10; i++) {
       await page.keyboard.press('Shift+Tab');
-      assert.equal((await focused(page)).dialog, 'Change Password', `Shift+Tab ${i + 1} left the dialog`);
+      assert.equal(
+        (await focused(page, true)).dialog,
+        'Change Password',
+        `Shift+Tab ${i + 1} left the dialog`,
+      );
     }
 
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
-    assert.deepEqual(await focused(page), {
+    assert.deepEqual(await focused(page, false), {
       name: (await opener.getAttribute('aria-label')) ?? (await opener.textContent()) ?? '',
       dialog: null,
       behindInert: false,
@@ -256,10 +265,10 @@ test(
     await page.getByRole('button', { name: 'Logout', exact: true }).focus();
     await page.keyboard.press('Enter');
     await visible(page, 'Are you sure you want to logout?').waitFor();
-    assert.deepEqual(await focused(page), { name: 'Cancel', dialog: 'Logout', behindInert: true });
+    assert.deepEqual(await focused(page, true), { name: 'Cancel', dialog: 'Logout', behindInert: true });
     await page.keyboard.press('Escape');
     await visible(page, 'Are you sure you want to logout?').waitFor({ state: 'hidden' });
-    assert.equal((await focused(page)).name, 'Logout');
+    assert.equal((await focused(page, false)).name, 'Logout');
 
     // Stacked: Enter in the invest dialog's field opens the confirmation above it; each Escape
     // closes the top one and gives the focus back to what opened it.
@@ -269,21 +278,21 @@ test(
     await page.keyboard.press('Enter');
     const amount = dialog(page).getByPlaceholder('0.00');
     await amount.waitFor();
-    assert.equal((await focused(page)).name, 'Investment amount');
+    assert.equal((await focused(page, true)).name, 'Investment amount');
     await page.keyboard.type('1000');
     await page.keyboard.press('Enter');
     await visible(page, 'Confirm Investment').waitFor();
-    assert.deepEqual(await focused(page), {
+    assert.deepEqual(await focused(page, true), {
       name: 'Cancel',
       dialog: 'Confirm Investment',
       behindInert: true,
     });
     await page.keyboard.press('Escape');
     await visible(page, 'Confirm Investment').waitFor({ state: 'hidden' });
-    assert.equal((await focused(page)).name, 'Investment amount');
+    assert.equal((await focused(page, true)).name, 'Investment amount');
     await page.keyboard.press('Escape');
     await page.getByTestId('invest-dialog').waitFor({ state: 'detached' });
-    assert.equal((await focused(page)).name, 'Invest Now');
+    assert.equal((await focused(page, false)).name, 'Invest Now');
     assert.deepEqual(errors, []);
   },
 );
