@@ -78,7 +78,8 @@ test(
     await home.getByText(money(before.balance), { exact: true }).waitFor({ timeout: 15_000 });
 
     // From the dashboard's projects: the server invests, the answer is lost on the way back.
-    await home.getByRole('button', { name: project.title, exact: true }).first().click();
+    // A card is named by all it shows: its title, rate, duration and minimum.
+    await home.getByTestId('project-card').filter({ hasText: project.title }).first().click();
     await page.getByText('About Project').waitFor();
     await investOnce(page, amount);
     await page.getByText('Network error. Please check your internet connection.').waitFor();
