@@ -401,7 +401,8 @@ function StepProgress({ current }: { current: number }) {
               {reached ? (
                 <MaterialIcons name="check" size={s.r(16)} color={colors.white} />
               ) : (
-                <AppText variant="small" color={colors.white} style={styles.bold}>
+                // The dot does not grow: its number stops where the dot still holds it.
+                <AppText variant="small" color={colors.white} maxScale={1.5} style={styles.bold}>
                   {i + 1}
                 </AppText>
               )}
@@ -409,6 +410,8 @@ function StepProgress({ current }: { current: number }) {
             <AppText
               variant="small"
               color={reached ? colors.text : colors.grey}
+              // A third of the card's width holds "Account" up to one and a half times the size.
+              maxScale={1.5}
               style={[styles.bold, { marginTop: s.h(6) }]}
             >
               {label}
