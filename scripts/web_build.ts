@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 const ROOT = path.resolve(__dirname, '..');
 const DEFAULT_DIST = path.join(ROOT, 'dist');
@@ -72,6 +73,83 @@ export interface WebBuildResult {
   error?: string;
 }
 
+/** What is worth compressing; images and woff2 fonts are compressed already. */
+const COMPRESSIBLE = /\.(js|html|css|json|map|svg|ttf|otf|ico|txt|xml|webmanifest)$/i;
+
+/**
+ * Writes `<file>.br` and `<file>.gz` beside every compressible file of a web build, once, at
+ * build time: the server picks the one a browser accepts and no request pays for compressing.
+ * A variant that would not be smaller is left out (and an old one removed). Returns the bytes
+ * of each kind, for the log.
+ */
+export function precompress(distDir: string): { files: number; raw: number; br: number; gz: number } {
+  const total = { files: 0, raw: 0, br: 0, gz: 0 };
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (entry.isFile() && COMPRESSIBLE.test(entry.name)) {
+        const raw = fs.readFileSync(file);
+        const variants = {
+          br: zlib.brotliCompressSync(raw, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+            },
+          }),
+          gz: zlib.gzipSync(raw, { level: 9 }),
+        };
+        total.files += 1;
+        total.raw += raw.length;
+        for (const [ext, bytes] of Object.entries(variants) as ['br' | 'gz', Buffer][]) {
+          const target = `${file}.${ext}`;
+          if (bytes.length < raw.length) {
+            fs.writeFileSync(target, bytes);
+            // Same time as the file itself: its validators stay those of the build.
+            const { atime, mtime } = fs.statSync(file);
+            fs.utimesSync(target, atime, mtime);
+            total[ext] += bytes.length;
+          } else {
+            fs.rmSync(target, { force: true });
+            total[ext] += raw.length;
+          }
+        }
+      }
+    }
+  };
+  walk(distDir);
+  return total;
+}
+
+/** `expo export` for the web into `distDir`, then the compressed copies. Never throws. */
+export function exportWeb(distDir = DEFAULT_DIST): { error?: string } {
+  const result = spawnSync(
+    path.join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '-p', 'web', '--clear', '--output-dir', distDir],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      // A build that hangs must not hold up the platform or the tests forever.
+      timeout: BUILD_TIMEOUT_MS,
+      killSignal: 'SIGKILL',
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
+  if (result.error || result.status !== 0) {
+    const error =
+      result.signal === 'SIGKILL'
+        ? `no result after ${BUILD_TIMEOUT_MS / 60_000} minutes`
+        : (result.error?.message ?? `exit code ${result.status}`);
+    return { error };
+  }
+  const sizes = precompress(distDir);
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(
+    `Compressed ${sizes.files} files: ${kb(sizes.raw)} -> brotli ${kb(sizes.br)}, gzip ${kb(sizes.gz)}.`,
+  );
+  return {};
+}
+
 /** Builds the web app into `distDir` when it is missing or stale. Never throws. */
 export function ensureWebBuild(distDir = DEFAULT_DIST): WebBuildResult {
   const reason = staleReason(distDir);
@@ -80,23 +158,20 @@ export function ensureWebBuild(distDir = DEFAULT_DIST): WebBuildResult {
     return { built: false };
   }
   console.log(`Building the web app (${reason})...`);
-  const args = ['run', 'build:web'];
-  if (path.resolve(distDir) !== DEFAULT_DIST) args.push('--', '--output-dir', distDir);
-  const result = spawnSync('npm', args, {
-    cwd: ROOT,
-    stdio: 'inherit',
-    // A build that hangs must not hold up the platform or the tests forever.
-    timeout: BUILD_TIMEOUT_MS,
-    killSignal: 'SIGKILL',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (result.error || result.status !== 0) {
-    const error =
-      result.signal === 'SIGKILL'
-        ? `no result after ${BUILD_TIMEOUT_MS / 60_000} minutes`
-        : (result.error?.message ?? `exit code ${result.status}`);
-    return { built: false, error };
-  }
+  const { error } = exportWeb(distDir);
+  if (error) return { built: false, error };
   fs.writeFileSync(path.join(distDir, STAMP), JSON.stringify(requestedSettings()));
   return { built: true };
+}
+
+// `npm run build:web [-- --output-dir DIR]`
+if (require.main === module) {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--output-dir');
+  const distDir = at >= 0 && args[at + 1] ? path.resolve(args[at + 1]!) : DEFAULT_DIST;
+  const { error } = exportWeb(distDir);
+  if (error) {
+    console.error(`The web build failed (${error}).`);
+    process.exit(1);
+  }
 }

@@ -23,6 +23,19 @@ Run <code>npm run build:web</code> (or <code>npm start</code>, which builds it) 
 const SERVER_PREFIXES = ['/api/', '/uploads/', '/media/', '/downloads/'];
 const DOWNLOAD_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 
+/** A content hash in a file name, as the web export writes it (`run_app-<32 hex>.js`, `logo.<32 hex>.png`). */
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/**
+ * A hashed file never changes under its name: it is kept a year without asking again. Anything
+ * else (index.html above all, which names the current hashed files) is checked against its
+ * validator on every use, so a new build is picked up at once.
+ */
+export function webCacheControl(file: string): string {
+  const name = path.basename(file).replace(/\.(br|gz)$/, '');
+  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Streams a file at most `bps` bytes a second, in small steady chunks (so clients see progress). */
 function throttledStream(file: string, bps: number): Readable {
   const chunkSize = Math.max(1024, Math.min(64 * 1024, Math.floor(bps / 10)));
@@ -114,6 +127,13 @@ export function staticRoutes(platform: Platform) {
         list: false,
         dotfiles: 'ignore',
         wildcard: true,
+        // The build writes .br and .gz beside each file that shrinks (scripts/web_build.ts); the
+        // best one the browser accepts goes out, with `Vary: Accept-Encoding`.
+        preCompressed: true,
+        cacheControl: false,
+        etag: true,
+        lastModified: true,
+        setHeaders: (res, file) => res.header('Cache-Control', webCacheControl(file)),
       });
     } else {
       app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE));
@@ -127,7 +147,7 @@ export function staticRoutes(platform: Platform) {
       }
       // Routes of the single-page app are drawn by the app itself.
       if (hasBuild && fs.existsSync(indexFile)) {
-        return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir);
+        return reply.sendFile('index.html', distDir);
       }
       return reply.code(404).type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
     });
