@@ -3,6 +3,7 @@ import { FilePartAdapter } from '../platform/file_part_adapter';
 import type { PickedFile } from '../platform/image_picker_adapter';
 import { registry } from '../runtime/registry';
 import type { ApiResponse } from '../services/api_service';
+import { StorageService } from '../services/storage_service';
 import type { UserData } from '../services/auth_service';
 import { apiClient, isOk, keyed, UnusableAnswer } from './api_client';
 
@@ -81,7 +82,36 @@ export async function newSessionUser(accessToken: string): Promise<unknown> {
   const me = await apiClient().get('/auth/me', undefined, {
     headers: { Authorization: `Bearer ${accessToken}` },
   });
+  opening = { accessToken, response: me, until: Date.now() + OPENING_ANSWER_MS };
   return me.data;
+}
+
+/** How long the answer a session opened with may stand in for the first screens' own read. */
+const OPENING_ANSWER_MS = 5000;
+
+/**
+ * The `/auth/me` answer the newest session opened with. The screens the shell opens with read the
+ * user at once; they take this answer instead of asking again seconds later, so a sign-in costs
+ * one `/auth/me`. Taken only under the same token, within a few seconds, and only by the reads
+ * started in the turn of the first one: any later read goes to the server.
+ */
+let opening: { accessToken: string; response: ApiResponse; until: number; taken?: boolean } | undefined;
+
+function openingAnswer(): ApiResponse | undefined {
+  const handed = opening;
+  if (!handed) return undefined;
+  const token = registry.tryFind(StorageService)?.read('access_token', 'string');
+  if (Date.now() > handed.until || token !== handed.accessToken) {
+    opening = undefined;
+    return undefined;
+  }
+  if (!handed.taken) {
+    handed.taken = true;
+    setTimeout(() => {
+      if (opening === handed) opening = undefined;
+    }, 0);
+  }
+  return handed.response;
 }
 
 /** The session an accepted sign-in and its user open; fails when either answer lacks its part. */
@@ -94,7 +124,7 @@ export function sessionOf(answer: SignInAnswer, user: unknown): Session {
 
 /** The signed-in user as the server holds it now. */
 export async function me(): Promise<SignedInUser | undefined> {
-  const response = await apiClient().get('/auth/me');
+  const response = openingAnswer() ?? (await apiClient().get('/auth/me'));
   if (!isOk(response)) return undefined;
   const { json, profile } = readUserRecord(response.data);
   return { profile, user: json as UserData };

@@ -51,6 +51,46 @@ describe('request step', () => {
   });
 });
 
+describe('reads in flight', () => {
+  it('identical reads started together share one request and its answer', async () => {
+    stub.on('GET /api/v1/auth/me', { body: { id: 1 }, delayMs: 50 });
+    const api = await boot(signedIn);
+    const [a, b] = await Promise.all([api.get('/auth/me'), api.get('/auth/me')]);
+    expect(a).toEqual({ status: 200, data: { id: 1 } });
+    expect(b).toEqual(a);
+    expect(stub.requests).toHaveLength(1);
+    // Once answered, the next read asks again.
+    await api.get('/auth/me');
+    expect(stub.requests).toHaveLength(2);
+  });
+
+  it.each([
+    { label: 'another query', second: (api: ApiService) => api.get('/wallet', { page: 2 }) },
+    {
+      label: 'another token',
+      second: (api: ApiService) => api.get('/wallet', { page: 1 }, { headers: { Authorization: 'Bearer x' } }),
+      stored: {},
+    },
+    { label: 'a write', second: (api: ApiService) => api.post('/wallet') },
+  ])('a request with $label goes out on its own', async ({ second, stored }) => {
+    stub.on('GET /api/v1/wallet', { body: { balance: 1 }, delayMs: 50 });
+    stub.on('POST /api/v1/wallet', { body: {} });
+    const api = await boot(stored ?? signedIn);
+    await Promise.all([api.get('/wallet', { page: 1 }), second(api)]);
+    expect(stub.requests).toHaveLength(2);
+  });
+
+  it('a shared read that fails fails for every caller, and the next read asks again', async () => {
+    stub.on('GET /api/v1/wallet', { status: 500, body: { detail: 'Down.' }, delayMs: 50 });
+    const api = await boot(signedIn);
+    const results = await Promise.allSettled([api.get('/wallet'), api.get('/wallet')]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    stub.on('GET /api/v1/wallet', { body: { balance: 2 } });
+    expect((await api.get('/wallet')).data).toEqual({ balance: 2 });
+    expect(stub.requests).toHaveLength(2);
+  });
+});
+
 describe('error step and the session', () => {
   it.each([
     ['/auth/login', 'POST'],

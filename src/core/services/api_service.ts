@@ -28,6 +28,8 @@ const SESSION_EXEMPT_PATHS = new Set(['/auth/login', '/auth/register', '/auth/re
  */
 export class ApiService {
   private readonly _storage: StorageService;
+  /** Reads in flight by URL and headers: an identical read started meanwhile shares the answer. */
+  private readonly _reads = new Map<string, Promise<ApiResponse<unknown>>>();
 
   constructor(private readonly baseUrl: string = API_BASE_URL) {
     this._storage = registry.find(StorageService);
@@ -61,6 +63,24 @@ export class ApiService {
     options?: RequestOptions,
   ): Promise<ApiResponse<T>> {
     const headers = this.requestStep(data, options?.headers);
+    if (method !== 'GET') return this.exchange<T>(method, path, headers, data, params);
+    const key = JSON.stringify([path, params, headers]);
+    const running = this._reads.get(key);
+    if (running) return running as Promise<ApiResponse<T>>;
+    const read = this.exchange<T>(method, path, headers, undefined, params).finally(() =>
+      this._reads.delete(key),
+    );
+    this._reads.set(key, read);
+    return read;
+  }
+
+  private async exchange<T>(
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+    data?: Record<string, unknown> | FormData,
+    params?: QueryParameters,
+  ): Promise<ApiResponse<T>> {
     try {
       const response = await sendWithin(
         {

@@ -1,4 +1,5 @@
 import { format } from 'date-fns/format';
+import * as auth from '../../core/api/auth';
 import { FakeDatePicker, FakeFilePart, FakeImagePicker } from '../../core/platform/fakes';
 import { DatePickerAdapter } from '../../core/platform/date_picker_adapter';
 import { FilePartAdapter } from '../../core/platform/file_part_adapter';
@@ -162,6 +163,33 @@ describe('steps', () => {
 });
 
 describe('sign-in', () => {
+  it('costs one /auth/me: the reads the shell starts together take its answer, a later read asks again', async () => {
+    stub.on('POST /api/v1/auth/login', { body: TOKENS });
+    stub.on('GET /api/v1/auth/me', { body: USER });
+    await boot();
+    fill({ loginPhoneInput: '01711111111', loginPasswordInput: 'secret1' });
+    await c.login();
+    // As the shell opens: the dashboard's and the profile's reads, in one turn.
+    const first = await Promise.all([auth.me(), auth.me()]);
+    expect(first.map((m) => m?.user)).toEqual([USER, USER]);
+    expect(seen()).toEqual(['POST /auth/login', 'GET /auth/me']);
+    await new Promise((r) => setTimeout(r, 0));
+    await auth.me();
+    expect(seen()).toEqual(['POST /auth/login', 'GET /auth/me', 'GET /auth/me']);
+  });
+
+  it('the answer a session opened with serves no other session', async () => {
+    stub.on('POST /api/v1/auth/login', { body: TOKENS });
+    stub.on('GET /api/v1/auth/me', { body: USER });
+    await boot();
+    fill({ loginPhoneInput: '01711111111', loginPasswordInput: 'secret1' });
+    await c.login();
+    registry.find(StorageService).write('access_token', 'someone-else');
+    await auth.me();
+    expect(seen()).toEqual(['POST /auth/login', 'GET /auth/me', 'GET /auth/me']);
+    expect(stub.requests[2]!.headers.authorization).toBe('Bearer someone-else');
+  });
+
   it('signs in, asks for the user with the new token, remembers the phone and opens the shell', async () => {
     stub.on('POST /api/v1/auth/login', { body: TOKENS });
     stub.on('GET /api/v1/auth/me', { body: USER });

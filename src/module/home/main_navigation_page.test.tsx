@@ -50,10 +50,13 @@ const TAB_CONTROLLERS = [
   DepositController,
 ];
 
+/** Each tab's state: on screen, drawn but hidden, or not drawn at all. */
 const shown = () =>
   LABELS.map((_, i) => {
-    const style = [screen.getByTestId(`tab-body-${i}`, { includeHiddenElements: true }).props.style].flat(3);
-    return !style.some((s) => s?.display === 'none');
+    const body = screen.queryByTestId(`tab-body-${i}`, { includeHiddenElements: true });
+    if (!body) return 'not drawn';
+    const style = [body.props.style].flat(3);
+    return style.some((s) => s?.display === 'none') ? 'hidden' : 'shown';
   });
 
 async function openShell(arg?: MainNavigationArg) {
@@ -73,28 +76,28 @@ beforeEach(() => {
 afterEach(() => tearDown());
 
 describe('tab shell', () => {
-  it('creates all six controllers and mounts all five tabs when it opens, showing Home', async () => {
+  it('creates all six controllers when it opens, but draws only Home', async () => {
     await openShell();
     expect(TAB_CONTROLLERS.map((type) => registry.isCreated(type))).toEqual(TAB_CONTROLLERS.map(() => true));
-    expect(mockMounts).toEqual(LABELS);
-    expect(shown()).toEqual([true, false, false, false, false]);
+    expect(mockMounts).toEqual(['Home']);
+    expect(shown()).toEqual(['shown', 'not drawn', 'not drawn', 'not drawn', 'not drawn']);
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(LABELS);
   });
 
-  it('switching tabs draws only the selected one and keeps what each holds', async () => {
+  it('a tab is drawn on its first visit, then kept hidden with what it holds', async () => {
     const nav = await openShell();
     await fireEvent.press(screen.getByLabelText('Deposit'));
     expect(nav.currentIndex).toBe(2);
-    expect(shown()).toEqual([false, false, true, false, false]);
+    expect(shown()).toEqual(['hidden', 'not drawn', 'shown', 'not drawn', 'not drawn']);
     expect(screen.getByLabelText('Deposit').props.accessibilityState).toMatchObject({ selected: true });
     await fireEvent.changeText(screen.getByPlaceholderText('Deposit input'), '500');
 
     await fireEvent.press(screen.getByLabelText('Home'));
-    expect(shown()).toEqual([true, false, false, false, false]);
+    expect(shown()).toEqual(['shown', 'not drawn', 'hidden', 'not drawn', 'not drawn']);
     await fireEvent.press(screen.getByLabelText('Deposit'));
     expect(screen.getByPlaceholderText('Deposit input').props.value).toBe('500');
     // Nothing was built twice.
-    expect(mockMounts).toEqual(LABELS);
+    expect(mockMounts).toEqual(['Home', 'Deposit']);
   });
 
   it('tapping the selected tab changes nothing; a jump through the controller shows at once', async () => {
@@ -102,16 +105,17 @@ describe('tab shell', () => {
     await fireEvent.press(screen.getByLabelText('Profile'));
     await fireEvent.press(screen.getByLabelText('Profile'));
     expect(nav.currentIndex).toBe(4);
-    expect(shown()).toEqual([false, false, false, false, true]);
+    expect(shown()).toEqual(['hidden', 'not drawn', 'not drawn', 'not drawn', 'shown']);
     await act(async () => nav.changeIndex(1));
-    expect(shown()).toEqual([false, true, false, false, false]);
+    expect(shown()).toEqual(['hidden', 'shown', 'not drawn', 'not drawn', 'hidden']);
   });
 
   it('opens on the tab its argument names, with every controller already created', async () => {
     const nav = await openShell({ initialTab: Tab.invest });
     expect(nav.currentIndex).toBe(Tab.invest);
     expect(TAB_CONTROLLERS.map((type) => registry.isCreated(type))).toEqual(TAB_CONTROLLERS.map(() => true));
-    expect(shown()).toEqual([false, true, false, false, false]);
+    expect(shown()).toEqual(['not drawn', 'shown', 'not drawn', 'not drawn', 'not drawn']);
+    expect(mockMounts).toEqual(['Invest']);
   });
 
   it('the named tab constants are the bar positions of their tabs', async () => {

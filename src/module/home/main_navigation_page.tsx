@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '../../core/runtime/route_context';
@@ -11,7 +11,7 @@ import { colors } from '../../core/runtime/theme';
 import { MainNavigationController } from '../../core/shell/main_navigation_controller';
 import { TABS } from './main_navigation_tabs';
 
-/** The tab shell: all five screens live at once; only the selected one is drawn. */
+/** The tab shell: a tab is drawn when first shown and then stays; only the selected one is on screen. */
 export function MainNavigationPage() {
   const nav = useController(MainNavigationController);
   return (
@@ -26,7 +26,10 @@ export function MainNavigationPage() {
   );
 }
 
-/** Hidden tabs stay mounted (display none), so they keep scroll, input and data. */
+/**
+ * A tab not yet shown is not drawn (its controller loads as the shell opens all the same); once
+ * shown it stays mounted while hidden (display none), so it keeps scroll, input and data.
+ */
 const TabBody = observer(function TabBody({
   nav,
   index,
@@ -37,6 +40,9 @@ const TabBody = observer(function TabBody({
   screen: ComponentType;
 }) {
   const selected = nav.currentIndex === index;
+  const [shown, setShown] = useState(selected);
+  if (selected && !shown) setShown(true);
+  if (!shown) return null;
   return (
     <View
       style={[StyleSheet.absoluteFill, !selected && styles.hidden]}
