@@ -22,12 +22,21 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...base, transform: { ...base?.transform, inlineRequires: true } };
 };
 
+// Start-up work some libraries do when they load and the app never needs then (metro/*.js).
+config.transformer.babelTransformerPath = path.join(__dirname, 'metro', 'babel_transformer.js');
+
 // The app's MaterialIcons carries only the glyphs it names; every import of the family gets it.
 const ICONS = '@expo/vector-icons/MaterialIcons';
 const APP_ICONS = path.join(__dirname, 'src', 'core', 'widgets', 'material_icons.tsx');
+const REDIRECTS = {
+  [ICONS]: APP_ICONS,
+  react: path.join(__dirname, 'metro', 'react_module.js'),
+  color: path.join(__dirname, 'metro', 'lazy_color.js'),
+};
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === ICONS) return { type: 'sourceFile', filePath: APP_ICONS };
+  const redirect = REDIRECTS[moduleName];
+  if (redirect) return { type: 'sourceFile', filePath: redirect };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

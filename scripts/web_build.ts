@@ -10,6 +10,7 @@ const SOURCES = [
   'assets',
   'public',
   'modules',
+  'metro',
   'index.ts',
   'app.json',
   'package.json',
@@ -121,6 +122,27 @@ export function precompress(distDir: string): { files: number; raw: number; br: 
   return total;
 }
 
+/**
+ * Names the app's chunk in the page's head for the browser to fetch at once, beside the first
+ * script, instead of one round trip later when that script asks for it after the first paint
+ * (it still runs only then). On a slow link that is most of a second.
+ */
+export function preloadAppChunk(distDir: string): string[] {
+  const file = path.join(distDir, 'index.html');
+  let html = fs.readFileSync(file, 'utf8');
+  const named = new Set([...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]!));
+  const dir = path.join(distDir, '_expo', 'static', 'js', 'web');
+  const chunks = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `/_expo/static/js/web/${f}`)
+    .filter((url) => !named.has(url));
+  html = html.replace(/<link rel="preload"[^>]*data-app-chunk[^>]*>/g, '');
+  const links = chunks.map((url) => `<link rel="preload" href="${url}" as="script" data-app-chunk>`).join('');
+  fs.writeFileSync(file, html.replace('</head>', `${links}</head>`));
+  return chunks;
+}
+
 /** `expo export` for the web into `distDir`, then the compressed copies. Never throws. */
 export function exportWeb(distDir = DEFAULT_DIST): { error?: string } {
   const result = spawnSync(
@@ -142,6 +164,7 @@ export function exportWeb(distDir = DEFAULT_DIST): { error?: string } {
         : (result.error?.message ?? `exit code ${result.status}`);
     return { error };
   }
+  preloadAppChunk(distDir);
   const sizes = precompress(distDir);
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   console.log(

@@ -1,5 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react-native';
 import { MyApp } from './my_app';
+import { AuthController } from './module/auth/auth_controller';
 import { Navigator } from './core/runtime/navigator';
 import { registry } from './core/runtime/registry';
 import { startFakeClock } from './test_support/failures';
@@ -25,4 +26,28 @@ it('every route slides in horizontally with the iOS-style transition', async () 
   const screens = view.container.queryAll((node) => node.type === 'RNSScreen');
   expect(screens.length).toBeGreaterThanOrEqual(2);
   expect(new Set(screens.map((node) => node.props.stackAnimation))).toEqual(new Set(['ios_from_right']));
+});
+
+it('draws sign-in behind the splash and shows that same view when the splash ends', async () => {
+  startFakeClock();
+  await setUpApp({ realNavigator: true });
+  const view = await render(<MyApp />);
+  const navigator = registry.find(Navigator);
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  expect(navigator.currentRouteName).toBe('/splash');
+  const drawn = registry.find(AuthController);
+  // Drawn, not shown: the field is there but hidden from the user and from assistive tech.
+  expect(view.queryByPlaceholderText('01XXXXXXXXX')).toBeNull();
+  expect(view.getByPlaceholderText('01XXXXXXXXX', { includeHiddenElements: true })).toBeTruthy();
+
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  expect(navigator.currentRouteName).toBe('/auth');
+  expect(view.getByPlaceholderText('01XXXXXXXXX')).toBeTruthy();
+  // The very controller drawn behind the splash, not a second one.
+  expect(registry.find(AuthController)).toBe(drawn);
+  expect(navigator.container.getRootState()?.routes.map((r) => r.name)).toEqual(['/auth']);
 });

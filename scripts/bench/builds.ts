@@ -19,7 +19,8 @@ export const TEMPLATE_CACHE =
 const INSTALL_TIMEOUT_MS = 15 * 60_000;
 const EXPORT_TIMEOUT_MS = 15 * 60_000;
 
-export type BuildKey = 'app' | 'blank' | 'default';
+/** `baseline`: a web export of another commit of the app, given with `--baseline DIR`. */
+export type BuildKey = 'app' | 'baseline' | 'blank' | 'default';
 
 export interface Build {
   key: BuildKey;
@@ -255,6 +256,7 @@ const APP_SOURCES = [
   'assets',
   'public',
   'modules',
+  'metro',
   'index.ts',
   'app.json',
   'package.json',

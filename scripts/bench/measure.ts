@@ -13,7 +13,7 @@ export const HEAP_AFTER_LOAD_MS = 3000;
  * and the first input event that field receives.
  */
 const PAGE_PROBE = `(() => {
-  const marks = { formReadyAt: null, tabBarAt: null, typedAt: null };
+  const marks = { formReadyAt: null, tabBarAt: null, typedAt: null, loginAt: null, balanceAt: null };
   window.__bench = marks;
   const shown = (el) => {
     const r = el.getBoundingClientRect();
@@ -31,6 +31,20 @@ const PAGE_PROBE = `(() => {
   document.addEventListener('input', (e) => {
     if (marks.typedAt === null && e.target instanceof Element && e.target.matches(field))
       marks.typedAt = performance.now();
+  }, true);
+  // The press on "Login", then the first frame with the dashboard's balance on screen.
+  document.addEventListener('click', (e) => {
+    const button = e.target instanceof Element ? e.target.closest('[role="button"]') : null;
+    // Its text also holds the icon's glyph: matched on the words.
+    if (marks.loginAt === null && button && /\\bLogin\\b/.test(button.getAttribute('aria-label') || button.textContent)) {
+      marks.loginAt = performance.now();
+      const look = () => {
+        const label = document.evaluate("//*[text()='Total Balance']", document, null, 9, null).singleNodeValue;
+        if (label && shown(label)) marks.balanceAt = performance.now();
+        else if (performance.now() - marks.loginAt < 60000) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }
   }, true);
   const tick = () => {
     if (marks.formReadyAt === null) {
@@ -51,6 +65,25 @@ interface Marks {
   formReadyAt: number | null;
   tabBarAt: number | null;
   typedAt: number | null;
+  loginAt: number | null;
+  balanceAt: number | null;
+}
+
+/** A slow mobile link, as DevTools emulates it: per-request latency and a bandwidth cap. */
+export const SLOW_LINK = { latencyMs: 150, downloadBitsPerSecond: 1_600_000, uploadBitsPerSecond: 750_000 };
+
+export interface Link {
+  latencyMs: number;
+  downloadBitsPerSecond: number;
+  uploadBitsPerSecond: number;
+}
+
+/** A script the page fetched before it was usable. */
+export interface FetchedScript {
+  /** Path on the serving origin. */
+  path: string;
+  /** Bytes of its body as they came over the wire (compressed when the server compressed it). */
+  wireBytes: number;
 }
 
 export interface RunSample {
@@ -60,19 +93,30 @@ export interface RunSample {
   signInReadyMs: number | null;
   /** When the character the benchmark typed reached the field. */
   signInTypedMs: number | null;
-  heapBytes: number | null;
+  /** Scripts fetched before the sign-in field was editable (a template: before its first paint settled). */
+  scripts: FetchedScript[];
   pageErrors: string[];
   error?: string;
 }
 
 async function openThrottled(
   browser: Browser,
+  { probe, link }: { probe: boolean; link?: Link },
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
-  await context.addInitScript(PAGE_PROBE);
+  if (probe) await context.addInitScript(PAGE_PROBE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  if (link) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: link.latencyMs,
+      downloadThroughput: link.downloadBitsPerSecond / 8,
+      uploadThroughput: link.uploadBitsPerSecond / 8,
+    });
+  }
   return { context, page, cdp };
 }
 
@@ -100,24 +144,34 @@ async function readWhen<T>(cdp: CDPSession, expression: string, timeoutMs: numbe
 
 const FIELD = JSON.stringify(`input[placeholder="${PHONE_PLACEHOLDER}"]`);
 
+/** The scripts the page has fetched so far, read from its own resource timing. */
+const SCRIPTS_SO_FAR = `performance.getEntriesByType('resource')
+  .filter((e) => e.initiatorType === 'script' || /\\.js(\\?|$)/.test(e.name))
+  .map((e) => ({ path: new URL(e.name).pathname, wireBytes: e.encodedBodySize }))`;
+
 /**
- * One cold load of a build in a fresh context: paint, sign-in readiness (app only), heap. The
- * page is read and typed into over the DevTools protocol only (see `read`).
+ * One cold load of a build in a fresh context, with the probe: paint, sign-in readiness (app
+ * only) and the scripts fetched until then. Its heap is not read (the probe is in it).
  */
-export async function measureRun(browser: Browser, origin: string, isApp: boolean): Promise<RunSample> {
+export async function measureRun(
+  browser: Browser,
+  origin: string,
+  isApp: boolean,
+  link?: Link,
+): Promise<RunSample> {
   const sample: RunSample = {
     fcpMs: null,
     loadMs: null,
     signInReadyMs: null,
     signInTypedMs: null,
-    heapBytes: null,
+    scripts: [],
     pageErrors: [],
   };
-  const { context, page, cdp } = await openThrottled(browser);
+  const { context, page, cdp } = await openThrottled(browser, { probe: true, link });
   page.on('pageerror', (e) => sample.pageErrors.push(e.message));
   const problems: string[] = [];
   try {
-    await page.goto(`${origin}/`, { waitUntil: 'load', timeout: 60_000 });
+    await page.goto(`${origin}/`, { waitUntil: 'load', timeout: 120_000 });
     sample.loadMs = await read<number | null>(
       cdp,
       "performance.getEntriesByType('navigation')[0]?.loadEventEnd ?? null",
@@ -136,6 +190,7 @@ export async function measureRun(browser: Browser, origin: string, isApp: boolea
     if (isApp) {
       try {
         const readyAt = await readWhen<number>(cdp, 'window.__bench.formReadyAt', 60_000, 'editable phone field');
+        sample.scripts = await read<FetchedScript[]>(cdp, SCRIPTS_SO_FAR);
         // Typed as a person would: focus, then a key press.
         await read(cdp, `document.querySelector(${FIELD}).focus()`);
         await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: '0', code: 'Digit0', text: '0' });
@@ -151,14 +206,13 @@ export async function measureRun(browser: Browser, origin: string, isApp: boolea
       } catch (error) {
         problems.push(`sign-in form: ${(error as Error).message.split('\n')[0]}`);
       }
+    } else {
+      // A template is usable once loaded and painted: what it fetched by a second later counts.
+      const settleAt = (sample.loadMs ?? 0) + 1000;
+      const now = await read<number>(cdp, 'performance.now()');
+      if (now < settleAt) await new Promise((r) => setTimeout(r, settleAt - now));
+      sample.scripts = await read<FetchedScript[]>(cdp, SCRIPTS_SO_FAR);
     }
-
-    const heapAt = (sample.loadMs ?? 0) + HEAP_AFTER_LOAD_MS;
-    const now = await read<number>(cdp, 'performance.now()');
-    if (now < heapAt) await new Promise((r) => setTimeout(r, heapAt - now));
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = await cdp.send('Runtime.getHeapUsage');
-    sample.heapBytes = heap.usedSize;
   } catch (error) {
     problems.push((error as Error).message.split('\n')[0]!);
   } finally {
@@ -166,6 +220,71 @@ export async function measureRun(browser: Browser, origin: string, isApp: boolea
   }
   if (problems.length) sample.error = problems.join('; ');
   return sample;
+}
+
+/** Whether the phone field is on screen, asked over the protocol (no script stays in the page). */
+const FIELD_SHOWN = `(() => {
+  const el = document.querySelector(${FIELD});
+  if (!el) return null;
+  const r = el.getBoundingClientRect();
+  if (r.width <= 0 || r.height <= 0) return null;
+  const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  return hit === el || el.contains(hit) ? true : null;
+})()`;
+
+/**
+ * The JS heap after GC in a cold load with nothing of the benchmark's in the page: read
+ * `HEAP_AFTER_LOAD_MS` after the load event and, for the app, not before sign-in shows.
+ */
+export async function measureHeap(
+  browser: Browser,
+  origin: string,
+  isApp: boolean,
+  link?: Link,
+): Promise<{ heapBytes: number | null; error?: string }> {
+  const { context, cdp, page } = await openThrottled(browser, { probe: false, link });
+  try {
+    await page.goto(`${origin}/`, { waitUntil: 'load', timeout: 120_000 });
+    const loadMs = await read<number | null>(
+      cdp,
+      "performance.getEntriesByType('navigation')[0]?.loadEventEnd ?? null",
+    );
+    if (isApp) await readWhen<boolean>(cdp, FIELD_SHOWN, 60_000, 'phone field on screen');
+    const heapAt = (loadMs ?? 0) + HEAP_AFTER_LOAD_MS;
+    const now = await read<number>(cdp, 'performance.now()');
+    if (now < heapAt) await new Promise((r) => setTimeout(r, heapAt - now));
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    return { heapBytes: heap.usedSize };
+  } catch (error) {
+    return { heapBytes: null, error: (error as Error).message.split('\n')[0] };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+/** From the press on "Login" to the first frame with the dashboard's balance on screen. */
+export async function measureSignIn(
+  browser: Browser,
+  origin: string,
+  phone: string,
+  password: string,
+  link?: Link,
+): Promise<{ pressToBalanceMs: number | null; error?: string }> {
+  const { context, page, cdp } = await openThrottled(browser, { probe: true, link });
+  try {
+    await page.goto(`${origin}/`, { waitUntil: 'load', timeout: 120_000 });
+    await page.getByPlaceholder(PHONE_PLACEHOLDER).fill(phone, { timeout: 60_000 });
+    await page.getByPlaceholder('Enter your password').fill(password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const balanceAt = await readWhen<number>(cdp, 'window.__bench.balanceAt', 60_000, 'balance on screen');
+    const loginAt = await read<number>(cdp, 'window.__bench.loginAt');
+    return { pressToBalanceMs: balanceAt - loginAt };
+  } catch (error) {
+    return { pressToBalanceMs: null, error: (error as Error).message.split('\n')[0] };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
 }
 
 export interface ShellRequest {
@@ -199,7 +318,7 @@ export async function watchShell(
   watchMs: number,
 ): Promise<ShellWatch> {
   const result: ShellWatch = { requests: [], shellOpenMs: null, watchedMs: watchMs, pageErrors: [] };
-  const { context, page } = await openThrottled(browser);
+  const { context, page } = await openThrottled(browser, { probe: true });
   page.on('pageerror', (e) => result.pageErrors.push(e.message));
   const seen: { method: string; path: string; at: number; status: number | null; req: unknown }[] = [];
   let signedInAt: number | null = null;

@@ -23,12 +23,17 @@ export interface BuildFigures {
   key: BuildKey;
   label: string;
   firstLoadJsGzipBytes: number | null;
+  /** Every script fetched before the page was usable, each gzipped (as a server would send it). */
+  jsBeforeUsableGzipBytes: Stat;
+  /** The same scripts' bodies as they came over the wire from the server that sent them. */
+  jsBeforeUsableWireBytes: Stat;
   androidBundleBytes: number | null;
   androidBundleFile: string | null;
   fcpMs: Stat;
   loadMs: Stat;
   signInReadyMs: Stat | null;
   signInTypedMs: Stat | null;
+  pressToBalanceMs: Stat | null;
   heapBytes: Stat;
   problems: string[];
   runErrors: string[];
@@ -39,7 +44,10 @@ export interface Aim {
   what: string;
   /** The app's figure and what it is held against, in the table's words. */
   figure: string;
-  ratio: number | null;
+  /** One ratio per round (both builds measured in it), or a single one for a byte count. */
+  ratio: Stat;
+  /** "≤" for a limit the ratio must stay under, "≥" for a speed-up it must reach. */
+  sense: '≤' | '≥';
   limit: number;
   met: boolean | null;
 }
@@ -109,66 +117,120 @@ function table(rows: string[][]): string {
   ].join('\n');
 }
 
-export function aimsOf(byKey: Record<BuildKey, BuildFigures | undefined>, signInAllowanceMs: number): Aim[] {
+/** Per-round samples of two builds side by side: a/b of each round both measured. */
+function perRound(rounds: (number | null)[][]): Stat {
+  return stat(rounds.map(([x, y]) => (x == null || y == null || y === 0 ? null : x / y)));
+}
+
+const one = (a: number | null | undefined, b: number | null | undefined): Stat =>
+  stat([a == null || b == null || b === 0 ? null : a / b]);
+
+/** What the aims are read from: every round's figures by build, in round order (null: not taken). */
+export interface Rounds {
+  heap: Record<BuildKey, (number | null)[]>;
+  fcp: Record<BuildKey, (number | null)[]>;
+  /** The app's first frame with the phone field editable, per round. */
+  signInReady: (number | null)[];
+  pressToBalance: Record<'app' | 'baseline', (number | null)[]>;
+}
+
+export function aimsOf(
+  byKey: Record<BuildKey, BuildFigures | undefined>,
+  rounds: Rounds,
+  signIn: { allowanceMs: number; absoluteMs: number | null },
+): Aim[] {
   const app = byKey.app;
   const blank = byKey.blank;
   const def = byKey.default;
-  const ratio = (a: number | null | undefined, b: number | null | undefined) =>
-    a == null || b == null || b === 0 ? null : a / b;
-  const aim = (what: string, figure: string, r: number | null, limit: number): Aim => ({
+  const aim = (what: string, figure: string, ratio: Stat, sense: '≤' | '≥', limit: number): Aim => ({
     what,
     figure,
-    ratio: r,
+    ratio,
+    sense,
     limit,
-    met: r === null ? null : r <= limit,
+    met: ratio.median === null ? null : sense === '≤' ? ratio.median <= limit : ratio.median >= limit,
   });
-  const blankFcp = blank?.fcpMs.median ?? null;
-  const signIn = app?.signInReadyMs?.median ?? null;
-  const signInLimit = blankFcp === null ? null : blankFcp + signInAllowanceMs;
-  return [
+  const zip = (a: (number | null)[], b: (number | null)[]) => a.map((x, i) => [x, b[i] ?? null]);
+  const aims: Aim[] = [
     aim(
-      'first-load web JS vs blank',
-      `${kb(app?.firstLoadJsGzipBytes ?? null)} / ${kb(blank?.firstLoadJsGzipBytes ?? null)}`,
-      ratio(app?.firstLoadJsGzipBytes, blank?.firstLoadJsGzipBytes),
+      'JS fetched before usable (gzip) vs blank',
+      `${kb(app?.jsBeforeUsableGzipBytes.median ?? null)} / ${kb(blank?.jsBeforeUsableGzipBytes.median ?? null)}`,
+      one(app?.jsBeforeUsableGzipBytes.median, blank?.jsBeforeUsableGzipBytes.median),
+      '≤',
       1,
     ),
     aim(
-      'first-load web JS vs default',
-      `${kb(app?.firstLoadJsGzipBytes ?? null)} / ${kb(def?.firstLoadJsGzipBytes ?? null)}`,
-      ratio(app?.firstLoadJsGzipBytes, def?.firstLoadJsGzipBytes),
+      'JS fetched before usable (gzip) vs default',
+      `${kb(app?.jsBeforeUsableGzipBytes.median ?? null)} / ${kb(def?.jsBeforeUsableGzipBytes.median ?? null)}`,
+      one(app?.jsBeforeUsableGzipBytes.median, def?.jsBeforeUsableGzipBytes.median),
+      '≤',
       0.5,
     ),
     aim(
       'Android bundle vs blank',
       `${mb(app?.androidBundleBytes ?? null)} / ${mb(blank?.androidBundleBytes ?? null)}`,
-      ratio(app?.androidBundleBytes, blank?.androidBundleBytes),
+      one(app?.androidBundleBytes, blank?.androidBundleBytes),
+      '≤',
       1.6,
     ),
     aim(
       'FCP vs blank',
-      `${ms(app?.fcpMs.median ?? null)} / ${ms(blankFcp)}`,
-      ratio(app?.fcpMs.median, blankFcp),
+      `${ms(app?.fcpMs.median ?? null)} / ${ms(blank?.fcpMs.median ?? null)}`,
+      perRound(zip(rounds.fcp.app, rounds.fcp.blank)),
+      '≤',
       0.5,
     ),
-    aim(
-      `sign-in typing vs blank FCP + ${(signInAllowanceMs / 1000).toFixed(1)} s`,
-      `${ms(signIn)} / ${ms(signInLimit)}`,
-      ratio(signIn, signInLimit),
-      1,
-    ),
+  ];
+  if (signIn.absoluteMs !== null) {
+    aims.push(
+      aim(
+        `sign-in takes typing within ${(signIn.absoluteMs / 1000).toFixed(1)} s of navigation start`,
+        `${ms(app?.signInReadyMs?.median ?? null)} / ${ms(signIn.absoluteMs)}`,
+        stat(rounds.signInReady.map((t) => (t === null ? null : t / signIn.absoluteMs!))),
+        '≤',
+        1,
+      ),
+    );
+  } else {
+    const limits = rounds.fcp.blank.map((f) => (f === null ? null : f + signIn.allowanceMs));
+    aims.push(
+      aim(
+        `sign-in takes typing vs blank FCP + ${(signIn.allowanceMs / 1000).toFixed(1)} s`,
+        `${ms(app?.signInReadyMs?.median ?? null)} / ${ms(blank?.fcpMs.median == null ? null : blank.fcpMs.median + signIn.allowanceMs)}`,
+        perRound(zip(rounds.signInReady, limits)),
+        '≤',
+        1,
+      ),
+    );
+  }
+  aims.push(
     aim(
       'JS heap after GC vs blank',
       `${mb(app?.heapBytes.median ?? null)} / ${mb(blank?.heapBytes.median ?? null)}`,
-      ratio(app?.heapBytes.median, blank?.heapBytes.median),
+      perRound(zip(rounds.heap.app, rounds.heap.blank)),
+      '≤',
       2,
     ),
     aim(
       'JS heap after GC vs default',
       `${mb(app?.heapBytes.median ?? null)} / ${mb(def?.heapBytes.median ?? null)}`,
-      ratio(app?.heapBytes.median, def?.heapBytes.median),
+      perRound(zip(rounds.heap.app, rounds.heap.default)),
+      '≤',
       1,
     ),
-  ];
+  );
+  if (byKey.baseline) {
+    aims.push(
+      aim(
+        'press Login → balance: speed-up over the baseline',
+        `${ms(byKey.baseline.pressToBalanceMs?.median ?? null)} / ${ms(app?.pressToBalanceMs?.median ?? null)}`,
+        perRound(zip(rounds.pressToBalance.baseline, rounds.pressToBalance.app)),
+        '≥',
+        1.3,
+      ),
+    );
+  }
+  return aims;
 }
 
 export function printReport(
@@ -177,21 +239,25 @@ export function printReport(
   shell: ShellWatch | null,
   runs: number,
   signInAllowanceMs: number,
+  linkNote: string,
 ): void {
   const cols = figures.map((f) => f.label);
   const row = (name: string, get: (f: BuildFigures) => string) => [name, ...figures.map(get)];
   console.log(
-    `\nMedians of ${runs} runs per build (min–max), chromium at 4x CPU throttling, fresh context each run:\n`,
+    `\nMedians of ${runs} runs per build (min–max), chromium at 4x CPU throttling, ${linkNote}, fresh context each run:\n`,
   );
   console.log(
     table([
       ['measure', ...cols],
       row('first-load JS (gzip)', (f) => kb(f.firstLoadJsGzipBytes)),
+      row('JS before usable (gzip)', (f) => spread(f.jsBeforeUsableGzipBytes, kb)),
+      row('  as sent over the wire', (f) => spread(f.jsBeforeUsableWireBytes, kb)),
       row('Android bundle', (f) => mb(f.androidBundleBytes)),
       row('first contentful paint', (f) => spread(f.fcpMs, ms)),
       row('load event', (f) => spread(f.loadMs, ms)),
       row('sign-in field editable', (f) => (f.signInReadyMs ? spread(f.signInReadyMs, ms) : '—')),
       row('  typed character landed', (f) => (f.signInTypedMs ? spread(f.signInTypedMs, ms) : '—')),
+      row('press Login → balance', (f) => (f.pressToBalanceMs ? spread(f.pressToBalanceMs, ms) : '—')),
       row('JS heap after GC', (f) => spread(f.heapBytes, mb)),
     ]),
   );
@@ -204,12 +270,16 @@ export function printReport(
   console.log('\nAims (this app against the templates):\n');
   console.log(
     table([
-      ['aim', 'app / reference', 'ratio', 'limit', 'met'],
+      ['aim', 'app / reference (medians)', 'ratio: median (min–max of rounds)', 'limit', 'met'],
       ...aims.map((a) => [
         a.what,
         a.figure,
-        a.ratio === null ? 'n/a' : `${a.ratio.toFixed(2)}x`,
-        `≤ ${a.limit}x`,
+        a.ratio.median === null
+          ? 'n/a'
+          : a.ratio.n > 1
+            ? `${a.ratio.median.toFixed(2)}x (${a.ratio.min!.toFixed(2)}–${a.ratio.max!.toFixed(2)}, n=${a.ratio.n})`
+            : `${a.ratio.median.toFixed(2)}x`,
+        `${a.sense} ${a.limit}x`,
         a.met === null ? 'not measured' : a.met ? 'yes' : 'NO',
       ]),
     ]),

@@ -35,7 +35,7 @@ import { FakeInstallPermission, FakePackageInstaller, FakeUpdateFiles } from '..
 
 /** Records navigation instead of driving a real navigator. */
 export class FakeNavigator extends Navigator {
-  readonly calls: { op: 'push' | 'back' | 'replaceAll'; name?: RouteName; arg?: unknown }[] = [];
+  readonly calls: { op: 'push' | 'back' | 'replaceAll' | 'prepare'; name?: RouteName; arg?: unknown }[] = [];
   override push<N extends RouteName>(
     name: N,
     ...[arg]: RouteArgList<N>
@@ -50,6 +50,9 @@ export class FakeNavigator extends Navigator {
   override replaceAll<N extends RouteName>(name: N, ..._args: RouteArgList<N>): void {
     this.calls.push({ op: 'replaceAll', name });
     overlay.closeAllDialogs();
+  }
+  override prepare(name: RouteName): void {
+    this.calls.push({ op: 'prepare', name });
   }
   get replaced(): RouteName[] {
     return this.calls.filter((c) => c.op === 'replaceAll').map((c) => c.name!);

@@ -1,4 +1,9 @@
-import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+  type StackNavigationState,
+} from '@react-navigation/native';
 import { overlay } from './overlay';
 import { registry } from './registry';
 import type { RouteArgs, RouteName, RouteResults } from './route_table';
@@ -70,19 +75,40 @@ export class Navigator {
     this.container.dispatch(StackActions.pop());
   }
 
-  /** Replaces the whole stack with one route; every open route and dialog closes. */
+  /**
+   * Replaces the whole stack with one route; every open route and dialog closes. A route of that
+   * name prepared with `prepare` (and opened without an argument) is the one shown, as drawn.
+   */
   replaceAll<N extends RouteName>(name: N, ...args: RouteArgList<N>): void {
     const [arg] = args;
     this.whenReady(() => {
       overlay.closeAllDialogs();
-      for (const route of this.container.getRootState()?.routes ?? []) {
+      const state = this.container.getRootState();
+      for (const route of state?.routes ?? []) {
         this.settle((route.params as RouteParams | undefined)?.rid, undefined);
         registry.removeOwner(route.key);
       }
+      const preloaded = (state as StackNavigationState<ParamList> | undefined)?.preloadedRoutes ?? [];
+      const prepared = arg === undefined ? preloaded.find((route) => route.name === name) : undefined;
       this.container.dispatch(
-        CommonActions.reset({ index: 0, routes: [{ name, params: { arg, rid: nextRid() } }] }),
+        CommonActions.reset({
+          index: 0,
+          routes: [
+            prepared
+              ? { name, key: prepared.key, params: prepared.params }
+              : { name, params: { arg, rid: nextRid() } },
+          ],
+        }),
       );
     });
+  }
+
+  /**
+   * Draws a route, unseen, below the current one, so that `replaceAll` to it later shows it at
+   * once. Its binding runs now; it leaves with the next change of the whole stack if not shown.
+   */
+  prepare(name: RouteName): void {
+    this.whenReady(() => this.container.dispatch(CommonActions.preload(name, { rid: nextRid() })));
   }
 
   /** The route host reports a route that left the stack however it left. */

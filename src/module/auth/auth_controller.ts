@@ -25,6 +25,47 @@ export type ObscureFlag = 'obscureLoginPassword' | 'obscurePassword' | 'obscureC
 const DATE_OF_BIRTH_INITIAL = () => new Date(2000, 0, 1);
 const DATE_OF_BIRTH_EARLIEST = () => new Date(1950, 0, 1);
 
+/**
+ * What the three registration steps hold. Made when a step (or a test) first needs it: the
+ * sign-in view, which most launches end on, carries none of it.
+ */
+class RegistrationForm {
+  readonly phoneInput = new TextInput();
+  readonly passwordInput = new TextInput();
+  readonly confirmPasswordInput = new TextInput();
+  readonly nameInput = new TextInput();
+  readonly dateOfBirthInput = new TextInput();
+  readonly emailInput = new TextInput();
+  readonly referIdInput = new TextInput();
+  obscurePassword = true;
+  obscureConfirmPassword = true;
+  nidFrontImage: PickedFile | undefined = undefined;
+  nidBackImage: PickedFile | undefined = undefined;
+  selfieImage: PickedFile | undefined = undefined;
+
+  constructor() {
+    makeObservable(this, {
+      obscurePassword: observable,
+      obscureConfirmPassword: observable,
+      nidFrontImage: observable.ref,
+      nidBackImage: observable.ref,
+      selfieImage: observable.ref,
+    });
+  }
+
+  get inputs(): TextInput[] {
+    return [
+      this.phoneInput,
+      this.passwordInput,
+      this.confirmPasswordInput,
+      this.nameInput,
+      this.dateOfBirthInput,
+      this.emailInput,
+      this.referIdInput,
+    ];
+  }
+}
+
 /** Sign-in and the three-step registration of the "/auth" route. */
 export class AuthController implements Lifecycle {
   private readonly _auth = registry.find(AuthService);
@@ -33,34 +74,18 @@ export class AuthController implements Lifecycle {
 
   readonly loginPhoneInput = new TextInput();
   readonly loginPasswordInput = new TextInput();
-  readonly phoneInput = new TextInput();
-  readonly passwordInput = new TextInput();
-  readonly confirmPasswordInput = new TextInput();
-  readonly nameInput = new TextInput();
-  readonly dateOfBirthInput = new TextInput();
-  readonly emailInput = new TextInput();
-  readonly referIdInput = new TextInput();
+  private _form: RegistrationForm | undefined;
 
   isLoading = false;
   obscureLoginPassword = true;
-  obscurePassword = true;
-  obscureConfirmPassword = true;
   /** -1 the sign-in view; 0, 1, 2 the registration steps. */
   currentStep = -1;
-  nidFrontImage: PickedFile | undefined = undefined;
-  nidBackImage: PickedFile | undefined = undefined;
-  selfieImage: PickedFile | undefined = undefined;
 
   constructor() {
     makeObservable<AuthController, 'setLoading' | 'setPhoto'>(this, {
       isLoading: observable,
       obscureLoginPassword: observable,
-      obscurePassword: observable,
-      obscureConfirmPassword: observable,
       currentStep: observable,
-      nidFrontImage: observable.ref,
-      nidBackImage: observable.ref,
-      selfieImage: observable.ref,
       nextStep: action,
       previousStep: action,
       setCurrentStep: action,
@@ -70,18 +95,49 @@ export class AuthController implements Lifecycle {
     });
   }
 
+  private get _registration(): RegistrationForm {
+    return (this._form ??= new RegistrationForm());
+  }
+
+  get phoneInput(): TextInput {
+    return this._registration.phoneInput;
+  }
+  get passwordInput(): TextInput {
+    return this._registration.passwordInput;
+  }
+  get confirmPasswordInput(): TextInput {
+    return this._registration.confirmPasswordInput;
+  }
+  get nameInput(): TextInput {
+    return this._registration.nameInput;
+  }
+  get dateOfBirthInput(): TextInput {
+    return this._registration.dateOfBirthInput;
+  }
+  get emailInput(): TextInput {
+    return this._registration.emailInput;
+  }
+  get referIdInput(): TextInput {
+    return this._registration.referIdInput;
+  }
+  get obscurePassword(): boolean {
+    return this._registration.obscurePassword;
+  }
+  get obscureConfirmPassword(): boolean {
+    return this._registration.obscureConfirmPassword;
+  }
+  get nidFrontImage(): PickedFile | undefined {
+    return this._registration.nidFrontImage;
+  }
+  get nidBackImage(): PickedFile | undefined {
+    return this._registration.nidBackImage;
+  }
+  get selfieImage(): PickedFile | undefined {
+    return this._registration.selfieImage;
+  }
+
   private get _inputs(): TextInput[] {
-    return [
-      this.loginPhoneInput,
-      this.loginPasswordInput,
-      this.phoneInput,
-      this.passwordInput,
-      this.confirmPasswordInput,
-      this.nameInput,
-      this.dateOfBirthInput,
-      this.emailInput,
-      this.referIdInput,
-    ];
+    return [this.loginPhoneInput, this.loginPasswordInput, ...(this._form?.inputs ?? [])];
   }
 
   onInit(): void {
@@ -99,7 +155,8 @@ export class AuthController implements Lifecycle {
   }
 
   toggleObscure(flag: ObscureFlag): void {
-    this[flag] = !this[flag];
+    if (flag === 'obscureLoginPassword') this.obscureLoginPassword = !this.obscureLoginPassword;
+    else this._registration[flag] = !this._registration[flag];
   }
 
   async login(): Promise<void> {
@@ -217,6 +274,6 @@ export class AuthController implements Lifecycle {
   }
 
   private setPhoto(slot: PhotoSlot, file: PickedFile): void {
-    this[slot] = file;
+    this._registration[slot] = file;
   }
 }

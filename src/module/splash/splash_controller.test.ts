@@ -18,13 +18,16 @@ describe('splash', () => {
       label: 'a stored token',
       stored: { access_token: 'tok', refresh_token: 'ref', user_data: { id: 1 } },
       target: '/main-nav',
+      prepared: [],
     },
-    { label: 'no stored token', stored: {}, target: '/auth' },
-  ])('with $label waits two seconds, then replaces the stack with $target', async ({ stored, target }) => {
+    { label: 'no stored token', stored: {}, target: '/auth', prepared: ['/auth'] },
+  ])('with $label waits two seconds, then replaces the stack with $target', async ({ stored, target, prepared }) => {
     app = await setUpApp({ stored, apiBaseUrl: `${stub.baseUrl}/api/v1` });
     jest.useFakeTimers();
     SplashBinding.dependencies('splash-route');
 
+    // Sign-in is drawn behind the splash from the start.
+    expect(app.navigator.calls.filter((c) => c.op === 'prepare').map((c) => c.name)).toEqual(prepared);
     jest.advanceTimersByTime(SPLASH_DELAY_MS - 1);
     await Promise.resolve();
     expect(app.navigator.replaced).toEqual([]);
