@@ -1,6 +1,10 @@
-import * as LegacyFileSystem from 'expo-file-system/legacy';
+import type * as Legacy from 'expo-file-system/legacy';
 import { startActivity } from './intents';
 import { PackageInstallerAdapter, type InstallerAnswer } from './package_installer_adapter';
+
+// Loaded on the first file operation, not when the app starts.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const LegacyFileSystem = (): typeof Legacy => require('expo-file-system/legacy');
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
 const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
@@ -12,7 +16,7 @@ const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
 export class DevicePackageInstaller extends PackageInstallerAdapter {
   async open(path: string, type: string): Promise<InstallerAnswer> {
     try {
-      const contentUri = await LegacyFileSystem.getContentUriAsync(path);
+      const contentUri = await LegacyFileSystem().getContentUriAsync(path);
       await startActivity(ACTION_VIEW, { data: contentUri, type, flags: FLAG_GRANT_READ_URI_PERMISSION });
       return { done: true };
     } catch (error) {

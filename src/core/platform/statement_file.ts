@@ -1,5 +1,9 @@
-import * as LegacyFileSystem from 'expo-file-system/legacy';
+import type * as Legacy from 'expo-file-system/legacy';
 import { StatementFileAdapter } from './statement_file_adapter';
+
+// Loaded on the first file operation, not when the app starts.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const LegacyFileSystem = (): typeof Legacy => require('expo-file-system/legacy');
 
 // Loaded on first use: its native half is absent wherever no device is (tests, tools).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -11,12 +15,12 @@ const sharingApi = () => require('expo-sharing') as typeof import('expo-sharing'
  */
 export class DeviceStatementFile extends StatementFileAdapter {
   async deliver(fileName: string, text: string): Promise<void> {
-    const dir = LegacyFileSystem.cacheDirectory;
+    const dir = LegacyFileSystem().cacheDirectory;
     if (!dir) throw new Error('No cache directory');
     const path = `${dir.replace(/\/+$/, '')}/${fileName}`;
     const sharing = sharingApi();
     if (!(await sharing.isAvailableAsync())) throw new Error('Sharing is not available on this device');
-    await LegacyFileSystem.writeAsStringAsync(path, text, { encoding: LegacyFileSystem.EncodingType.UTF8 });
+    await LegacyFileSystem().writeAsStringAsync(path, text, { encoding: LegacyFileSystem().EncodingType.UTF8 });
     try {
       await sharing.shareAsync(path, {
         mimeType: 'text/csv',
@@ -24,7 +28,7 @@ export class DeviceStatementFile extends StatementFileAdapter {
         dialogTitle: fileName,
       });
     } finally {
-      await LegacyFileSystem.deleteAsync(path, { idempotent: true }).catch(() => undefined);
+      await LegacyFileSystem().deleteAsync(path, { idempotent: true }).catch(() => undefined);
     }
   }
 }

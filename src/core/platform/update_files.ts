@@ -1,4 +1,4 @@
-import * as LegacyFileSystem from 'expo-file-system/legacy';
+import type * as Legacy from 'expo-file-system/legacy';
 import { RequestFailure } from '../request_failure';
 import {
   badDownloadStatus,
@@ -6,6 +6,10 @@ import {
   UpdateFilesAdapter,
   type DownloadRequest,
 } from './update_files_adapter';
+
+// Loaded on the first file operation, not when the app starts.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const LegacyFileSystem = (): typeof Legacy => require('expo-file-system/legacy');
 
 // Loaded on first use: their native halves are absent wherever no device is (tests, tools).
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -23,27 +27,27 @@ const FILE_ERROR = /ENOSPC|EROFS|No space left|Read-only file system|open failed
  */
 export class DeviceUpdateFiles extends UpdateFilesAdapter {
   documentsDirectory(): string {
-    const dir = LegacyFileSystem.documentDirectory;
+    const dir = LegacyFileSystem().documentDirectory;
     if (!dir) throw new Error('No documents directory');
     return dir.replace(/\/+$/, '');
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await LegacyFileSystem.getInfoAsync(path)).exists;
+    return (await LegacyFileSystem().getInfoAsync(path)).exists;
   }
 
   async remove(path: string): Promise<void> {
-    await LegacyFileSystem.deleteAsync(path, { idempotent: true });
+    await LegacyFileSystem().deleteAsync(path, { idempotent: true });
   }
 
   async download(url: string, path: string, { onProgress, signal }: DownloadRequest): Promise<void> {
-    const task = LegacyFileSystem.createDownloadResumable(url, path, {}, (p) =>
+    const task = LegacyFileSystem().createDownloadResumable(url, path, {}, (p) =>
       onProgress(p.totalBytesWritten, p.totalBytesExpectedToWrite),
     );
     const cancel = () => void task.cancelAsync().catch(() => undefined);
     signal.addEventListener('abort', cancel);
     try {
-      let result: LegacyFileSystem.FileSystemDownloadResult | undefined;
+      let result: Legacy.FileSystemDownloadResult | undefined;
       try {
         result = await task.downloadAsync();
       } catch (error) {
@@ -79,9 +83,9 @@ export class DeviceUpdateFiles extends UpdateFilesAdapter {
 
 async function readErrorBody(path: string): Promise<string> {
   try {
-    const info = await LegacyFileSystem.getInfoAsync(path);
+    const info = await LegacyFileSystem().getInfoAsync(path);
     if (!info.exists || info.size > ERROR_BODY_LIMIT) return '';
-    return await LegacyFileSystem.readAsStringAsync(path);
+    return await LegacyFileSystem().readAsStringAsync(path);
   } catch {
     return '';
   }
