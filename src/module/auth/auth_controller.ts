@@ -2,6 +2,7 @@ import { formatLocalDate } from '../../data/models/date_time';
 import { action, makeObservable, observable } from 'mobx';
 import { DatePickerAdapter, startOfLocalDay } from '../../core/platform/date_picker_adapter';
 import { ImagePickerAdapter, type PickedFile } from '../../core/platform/image_picker_adapter';
+import { preloadRoutes } from '../../core/runtime/lazy_route';
 import { Navigator } from '../../core/runtime/navigator';
 import { overlay } from '../../core/runtime/overlay';
 import { registry, type Lifecycle } from '../../core/runtime/registry';
@@ -168,6 +169,8 @@ export class AuthController implements Lifecycle {
       return;
     }
     this.setLoading(true);
+    // The shell's code gets ready while the server answers, not after.
+    preloadRoutes(['/main-nav']);
     try {
       const answer = await auth.login(phone, password);
       const user = await auth.newSessionUser(answer.accessToken);
@@ -236,6 +239,7 @@ export class AuthController implements Lifecycle {
       return;
     }
     this.setLoading(true);
+    preloadRoutes(['/main-nav']);
     try {
       const registration: auth.Registration = {
         phoneNumber: this.phoneInput.text,
