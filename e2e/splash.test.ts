@@ -53,7 +53,8 @@ test('the page paints the splash before any script, and the app takes it over in
   await page.goto(`${platform.origin}/`);
   await page.waitForFunction(() => !document.getElementById('html-splash'), null, { timeout: 10_000 });
   const appTitle = await boxOf(page.getByRole('heading', { name: 'QUENLOW' }));
-  const appLogo = await boxOf(page.getByLabel('Quenlow logo'));
+  // Sign-in is drawn, unseen, behind the splash: its own logo is there too.
+  const appLogo = await boxOf(page.getByLabel('Quenlow logo').filter({ visible: true }));
   assertSameBox(appTitle, htmlTitle, 'title');
   assertSameBox(appLogo, htmlLogo, 'logo');
 

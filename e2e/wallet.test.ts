@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test, type TestContext } from 'node:test';
+import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, openApp, Platform, snap } from './support';
 
@@ -54,14 +54,6 @@ const field = (page: Page, hint: string) => page.getByPlaceholder(hint).filter({
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
-/**
- * The dashboard and the profile are built on other branches; until they land their tabs hold a
- * placeholder showing only the tab's name, and the steps that go through them are skipped.
- */
-async function tabIsPlaceholder(page: Page, index: number, label: string): Promise<boolean> {
-  return (await page.getByTestId(`tab-body-${index}`).innerText()).trim() === label;
-}
-
 async function openDepositTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Deposit' }).click();
   await visible(page, 'Select Payment Method').waitFor({ timeout: 15_000 });
@@ -84,7 +76,7 @@ async function openLedger(page: Page): Promise<void> {
 test(
   'an approved deposit raises the balance by exactly its amount and shows in the ledger',
   { timeout: 120_000 },
-  async (t: TestContext) => {
+  async () => {
     const { page, errors } = await signedIn();
     const before = demoBalance();
     const reference = uniqueRef();
@@ -125,10 +117,6 @@ test(
 
     await page.reload();
     await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 15_000 });
-    if ((await tabIsPlaceholder(page, 0, 'Home')) || (await tabIsPlaceholder(page, 4, 'Profile'))) {
-      t.skip('the dashboard and the profile are not on this branch yet');
-      return;
-    }
     await visible(page, 'Total Balance').waitFor();
     await visible(page, money(before + 1500))
       .first()
@@ -151,12 +139,8 @@ test(
 test(
   'a bank withdrawal waits as "Pending"; rejected, the ledger shows the refund',
   { timeout: 120_000 },
-  async (t: TestContext) => {
+  async () => {
     const { page, errors } = await signedIn();
-    if (await tabIsPlaceholder(page, 0, 'Home')) {
-      t.skip('the dashboard, which opens the withdrawal form, is not on this branch yet');
-      return;
-    }
     const before = demoBalance();
     await page.getByRole('tab', { name: 'Home' }).click();
     await button(page, 'Withdraw').first().click();
@@ -188,10 +172,6 @@ test(
 
     await button(page, 'Back').click();
     await button(page, 'Back').click();
-    if (await tabIsPlaceholder(page, 4, 'Profile')) {
-      t.skip('the profile, which opens the ledger, is not on this branch yet');
-      return;
-    }
     await openLedger(page);
     const filters = page.getByTestId('transaction-filters');
     await filters.getByRole('button', { name: 'Withdrawal', exact: true }).click();
