@@ -31,7 +31,7 @@ const APP_ICONS = path.join(__dirname, 'src', 'core', 'widgets', 'material_icons
 const REDIRECTS = {
   [ICONS]: APP_ICONS,
   react: path.join(__dirname, 'metro', 'react_module.js'),
-  color: path.join(__dirname, 'metro', 'lazy_color.js'),
+  color: path.join(__dirname, 'metro', 'color.js'),
 };
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

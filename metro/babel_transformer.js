@@ -12,8 +12,11 @@ const MOBX_RESERVE = /^reserveArrayBuffer\(1000\);$/m;
 module.exports = {
   ...upstream,
   transform(args) {
-    if (MOBX.test(args.filename) && MOBX_RESERVE.test(args.src)) {
-      return upstream.transform({ ...args, src: args.src.replace(MOBX_RESERVE, '') });
+    if (MOBX.test(args.filename)) {
+      if (MOBX_RESERVE.test(args.src)) {
+        return upstream.transform({ ...args, src: args.src.replace(MOBX_RESERVE, '') });
+      }
+      console.warn(`metro/babel_transformer.js: ${args.filename} no longer reserves its array buffer as expected`);
     }
     return upstream.transform(args);
   },
