@@ -51,3 +51,22 @@ it('draws sign-in behind the splash and shows that same view when the splash end
   expect(registry.find(AuthController)).toBe(drawn);
   expect(navigator.container.getRootState()?.routes.map((r) => r.name)).toEqual(['/auth']);
 });
+
+it('a sign-out before the first route keeps one sign-in, not a second one drawn behind it', async () => {
+  startFakeClock();
+  await setUpApp({ realNavigator: true });
+  const navigator = registry.find(Navigator);
+  // As a broken app lock signs out while the services start, before the splash asks for sign-in.
+  navigator.replaceAll('/auth');
+  const view = await render(<MyApp />);
+  await act(async () => {
+    jest.advanceTimersByTime(2500);
+  });
+  const state = navigator.container.getRootState() as unknown as {
+    routes: { name: string }[];
+    preloadedRoutes: { name: string }[];
+  };
+  expect(state.routes.map((r) => r.name)).toEqual(['/auth']);
+  expect(state.preloadedRoutes).toEqual([]);
+  expect(view.getAllByPlaceholderText('01XXXXXXXXX', { includeHiddenElements: true })).toHaveLength(1);
+});

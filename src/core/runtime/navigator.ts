@@ -108,7 +108,14 @@ export class Navigator {
    * once. Its binding runs now; it leaves with the next change of the whole stack if not shown.
    */
   prepare(name: RouteName): void {
-    this.whenReady(() => this.container.dispatch(CommonActions.preload(name, { rid: nextRid() })));
+    this.whenReady(() => {
+      // Nothing to prepare once the stack holds that route already (a change of the whole stack
+      // asked for before the container was ready runs first).
+      const state = this.container.getRootState() as StackNavigationState<ParamList> | undefined;
+      const has = (routes: readonly { name: string }[] | undefined) => routes?.some((r) => r.name === name);
+      if (has(state?.routes) || has(state?.preloadedRoutes)) return;
+      this.container.dispatch(CommonActions.preload(name, { rid: nextRid() }));
+    });
   }
 
   /** The route host reports a route that left the stack however it left. */
