@@ -169,10 +169,11 @@ export class AuthController implements Lifecycle {
       return;
     }
     this.setLoading(true);
-    // The shell's code gets ready while the server answers, not after.
-    preloadRoutes(['/main-nav']);
     try {
-      const answer = await auth.login(phone, password);
+      const answering = auth.login(phone, password);
+      // The shell's code gets ready while the server answers (the request is out by now).
+      preloadRoutes(['/main-nav']);
+      const answer = await answering;
       const user = await auth.newSessionUser(answer.accessToken);
       // The answers are checked only now, so a sign-in whose user was fetched remembers its phone either way.
       this._storage.write(SAVED_PHONE_KEY, phone);
@@ -239,7 +240,6 @@ export class AuthController implements Lifecycle {
       return;
     }
     this.setLoading(true);
-    preloadRoutes(['/main-nav']);
     try {
       const registration: auth.Registration = {
         phoneNumber: this.phoneInput.text,
@@ -254,10 +254,12 @@ export class AuthController implements Lifecycle {
       };
       // The key lasts until the session is open: a registration whose user could not be fetched
       // is sent again under it, and the server answers with a new session of the same account.
-      const session = await sendOnce('registration', registration, async (key) => {
+      const sending = sendOnce('registration', registration, async (key) => {
         const answer = await auth.register(registration, key);
         return auth.sessionOf(answer, await auth.newSessionUser(answer.accessToken));
       });
+      preloadRoutes(['/main-nav']);
+      const session = await sending;
       await this._openSession(session);
     } catch (error) {
       showErrorSnack(extractErrorMessage(error, REGISTRATION_FAILED));
