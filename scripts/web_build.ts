@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -17,7 +17,9 @@ const SOURCES = [
   '.env',
 ];
 const STAMP = '.quenlow-build.json';
-const BUILD_TIMEOUT_MS = 15 * 60_000;
+// A build on a busy machine takes several times its usual minute; one that prints nothing for
+// this long has hung.
+const BUILD_QUIET_MS = 15 * 60_000;
 
 /** The settings a web build bakes in; unset means "the origin that serves the build". */
 interface BuildSettings {
@@ -72,8 +74,14 @@ export interface WebBuildResult {
   error?: string;
 }
 
-/** Builds the web app into `distDir` when it is missing or stale. Never throws. */
-export function ensureWebBuild(distDir = DEFAULT_DIST): WebBuildResult {
+/**
+ * Builds the web app into `distDir` when it is missing or stale. Never throws. The build runs in
+ * a process group of its own, so that `signal` (the caller being stopped) or a hang ends all of it.
+ */
+export async function ensureWebBuild(
+  distDir = DEFAULT_DIST,
+  { signal }: { signal?: AbortSignal } = {},
+): Promise<WebBuildResult> {
   const reason = staleReason(distDir);
   if (!reason) {
     console.log('The web build is up to date.');
@@ -82,21 +90,46 @@ export function ensureWebBuild(distDir = DEFAULT_DIST): WebBuildResult {
   console.log(`Building the web app (${reason})...`);
   const args = ['run', 'build:web'];
   if (path.resolve(distDir) !== DEFAULT_DIST) args.push('--', '--output-dir', distDir);
-  const result = spawnSync('npm', args, {
+  if (signal?.aborted) return { built: false, error: 'stopped before it began' };
+  const child = spawn('npm', args, {
     cwd: ROOT,
-    stdio: 'inherit',
-    // A build that hangs must not hold up the platform or the tests forever.
-    timeout: BUILD_TIMEOUT_MS,
-    killSignal: 'SIGKILL',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
-  if (result.error || result.status !== 0) {
-    const error =
-      result.signal === 'SIGKILL'
-        ? `no result after ${BUILD_TIMEOUT_MS / 60_000} minutes`
-        : (result.error?.message ?? `exit code ${result.status}`);
-    return { built: false, error };
-  }
+  const killGroup = (sig: NodeJS.Signals) => {
+    try {
+      process.kill(-child.pid!, sig);
+    } catch {
+      // already gone
+    }
+  };
+  let why: string | undefined;
+  let quiet: NodeJS.Timeout | undefined;
+  const heard = () => {
+    clearTimeout(quiet);
+    quiet = setTimeout(() => {
+      why = `it printed nothing for ${BUILD_QUIET_MS / 60_000} minutes`;
+      killGroup('SIGKILL');
+    }, BUILD_QUIET_MS);
+  };
+  heard();
+  child.stdout.on('data', (chunk: Buffer) => (heard(), process.stdout.write(chunk)));
+  child.stderr.on('data', (chunk: Buffer) => (heard(), process.stderr.write(chunk)));
+  const stop = () => {
+    why = 'stopped';
+    killGroup('SIGTERM');
+  };
+  signal?.addEventListener('abort', stop);
+  const [code, exitSignal] = await new Promise<[number | null, NodeJS.Signals | null]>((resolve) =>
+    child.once('close', (c, sig) => resolve([c, sig])),
+  ).finally(() => {
+    clearTimeout(quiet);
+    signal?.removeEventListener('abort', stop);
+  });
+  // A stopped or hung build's leftovers in its group (Metro's workers) go with it.
+  if (why) killGroup('SIGKILL');
+  if (why || code !== 0) return { built: false, error: why ?? `exit code ${code ?? exitSignal}` };
   fs.writeFileSync(path.join(distDir, STAMP), JSON.stringify(requestedSettings()));
   return { built: true };
 }
