@@ -1,4 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEventAsync as fireEvent,
+  renderAsync as render,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { AppGate } from '../gate/app_gate';
 import { registry } from '../runtime/registry';
@@ -21,8 +27,7 @@ beforeAll(async () => {
 });
 afterEach(() => tearDown());
 
-const settle = (condition: () => boolean, what: string) =>
-  until(condition, what, () => act(nextTurn));
+const settle = (condition: () => boolean, what: string) => until(condition, what, () => act(nextTurn));
 
 async function boot({
   online = true,

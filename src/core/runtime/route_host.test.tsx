@@ -1,4 +1,10 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  cleanupAsync as cleanup,
+  fireEventAsync as fireEvent,
+  renderAsync as render,
+  screen,
+} from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { LazyRoute } from './lazy_route';
 import { registry } from './registry';
@@ -27,7 +33,7 @@ describe('a route loaded on demand', () => {
     const view = await render(<RouteHost routeKey="k1" name="/x" params={undefined} lazy={route} />);
     expect(await screen.findByText('owned is here')).toBeTruthy();
     const owned = registry.find(Owned);
-    await view.unmount();
+    await view.unmountAsync();
     expect(owned.closed).toBe(true);
     expect(registry.isRegistered(Owned)).toBe(false);
   });
