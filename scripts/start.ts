@@ -32,20 +32,10 @@ async function main() {
     throw e;
   }
   // Ctrl-C or a kill by pid while the build runs stops the build with all its workers, then this.
-  const stopBuild = new AbortController();
-  let stoppedBy: NodeJS.Signals | undefined;
-  const duringBuild = (signal: NodeJS.Signals) => {
-    stoppedBy = signal;
-    stopBuild.abort();
-  };
-  process.on('SIGINT', duringBuild);
-  process.on('SIGTERM', duringBuild);
-  const build = await ensureWebBuild(settings.webDistDir, { signal: stopBuild.signal });
-  process.off('SIGINT', duringBuild);
-  process.off('SIGTERM', duringBuild);
-  if (stoppedBy) {
-    process.stderr.write(`${stoppedBy}: stopped before the server started.\n`);
-    process.exit(128 + os.constants.signals[stoppedBy]);
+  const build = await ensureWebBuild(settings.webDistDir);
+  if (build.stoppedBy) {
+    process.stderr.write(`${build.stoppedBy}: stopped before the server started.\n`);
+    process.exit(128 + os.constants.signals[build.stoppedBy]);
   }
   if (build.error) {
     process.stderr.write(

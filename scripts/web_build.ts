@@ -17,6 +17,7 @@ const SOURCES = [
   '.env',
 ];
 const STAMP = '.quenlow-build.json';
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 // A build on a busy machine takes several times its usual minute; one that prints nothing for
 // this long has hung.
 const BUILD_QUIET_MS = 15 * 60_000;
@@ -72,16 +73,16 @@ export interface WebBuildResult {
   built: boolean;
   /** Why it failed; absent on success. */
   error?: string;
+  /** The signal that stopped the build, when one did: the caller should end too. */
+  stoppedBy?: NodeJS.Signals;
 }
 
 /**
  * Builds the web app into `distDir` when it is missing or stale. Never throws. The build runs in
- * a process group of its own, so that `signal` (the caller being stopped) or a hang ends all of it.
+ * a process group of its own, so that a hang, or Ctrl-C or a kill of the caller by its pid (SIGINT,
+ * SIGTERM, SIGHUP while it runs: `stoppedBy`), ends all of it.
  */
-export async function ensureWebBuild(
-  distDir = DEFAULT_DIST,
-  { signal }: { signal?: AbortSignal } = {},
-): Promise<WebBuildResult> {
+export async function ensureWebBuild(distDir = DEFAULT_DIST): Promise<WebBuildResult> {
   const reason = staleReason(distDir);
   if (!reason) {
     console.log('The web build is up to date.');
@@ -90,7 +91,6 @@ export async function ensureWebBuild(
   console.log(`Building the web app (${reason})...`);
   const args = ['run', 'build:web'];
   if (path.resolve(distDir) !== DEFAULT_DIST) args.push('--', '--output-dir', distDir);
-  if (signal?.aborted) return { built: false, error: 'stopped before it began' };
   const child = spawn('npm', args, {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -116,20 +116,29 @@ export async function ensureWebBuild(
   heard();
   child.stdout.on('data', (chunk: Buffer) => (heard(), process.stdout.write(chunk)));
   child.stderr.on('data', (chunk: Buffer) => (heard(), process.stderr.write(chunk)));
-  const stop = () => {
-    why = 'stopped';
+  let grace: NodeJS.Timeout | undefined;
+  let stoppedBy: NodeJS.Signals | undefined;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stoppedBy) return;
+    stoppedBy = signal;
+    why = `stopped by ${signal}`;
     killGroup('SIGTERM');
+    // Expo takes its time over a SIGTERM; whoever pressed Ctrl-C should not wait on it long.
+    grace = setTimeout(() => killGroup('SIGKILL'), 5_000);
   };
-  signal?.addEventListener('abort', stop);
+  for (const signal of STOP_SIGNALS) process.on(signal, stop);
   const [code, exitSignal] = await new Promise<[number | null, NodeJS.Signals | null]>((resolve) =>
     child.once('close', (c, sig) => resolve([c, sig])),
   ).finally(() => {
     clearTimeout(quiet);
-    signal?.removeEventListener('abort', stop);
+    clearTimeout(grace);
+    for (const signal of STOP_SIGNALS) process.off(signal, stop);
   });
   // A stopped or hung build's leftovers in its group (Metro's workers) go with it.
   if (why) killGroup('SIGKILL');
-  if (why || code !== 0) return { built: false, error: why ?? `exit code ${code ?? exitSignal}` };
+  if (why || code !== 0) {
+    return { built: false, error: why ?? `exit code ${code ?? exitSignal}`, stoppedBy };
+  }
   fs.writeFileSync(path.join(distDir, STAMP), JSON.stringify(requestedSettings()));
   return { built: true };
 }
