@@ -1,4 +1,4 @@
-import { act, cleanupAsync as cleanup, renderAsync as render } from '@testing-library/react-native';
+import { act, cleanup, render } from '@testing-library/react-native';
 import { MyApp } from './my_app';
 import { Navigator } from './core/runtime/navigator';
 import { registry } from './core/runtime/registry';
@@ -22,7 +22,7 @@ it('every route slides in horizontally with the iOS-style transition', async () 
     void registry.find(Navigator).push('/deposit');
   });
   // What the native stack hands to each screen of react-native-screens.
-  const screens = view.root.findAll((node) => (node.type as string) === 'RNSScreen');
+  const screens = view.container.queryAll((node) => node.type === 'RNSScreen');
   expect(screens.length).toBeGreaterThanOrEqual(2);
   expect(new Set(screens.map((node) => node.props.stackAnimation))).toEqual(new Set(['ios_from_right']));
 });

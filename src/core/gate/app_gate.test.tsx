@@ -1,10 +1,4 @@
-import {
-  act,
-  fireEventAsync as fireEvent,
-  getDefaultNormalizer,
-  renderAsync as render,
-  screen,
-} from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { registry } from '../runtime/registry';
 import { AppStateService } from '../services/app_state_service';
@@ -21,7 +15,8 @@ let service: AppStateService;
 
 const LINK = 'https://downloads.quenlow.example/quenlow.apk';
 
-const settle = (condition: () => boolean, what: string) => until(condition, what, () => act(nextTurn));
+const settle = (condition: () => boolean, what: string) =>
+  until(condition, what, () => act(nextTurn));
 
 async function boot(reply: StubReply | (() => StubReply), version = '1.0.0') {
   stub.on('GET /api/v1/system', typeof reply === 'function' ? reply : () => reply);

@@ -1,10 +1,4 @@
-import {
-  act,
-  fireEventAsync as fireEvent,
-  renderAsync as render,
-  screen,
-  within,
-} from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { AppGate } from '../gate/app_gate';
 import { registry } from '../runtime/registry';
@@ -27,7 +21,8 @@ beforeAll(async () => {
 });
 afterEach(() => tearDown());
 
-const settle = (condition: () => boolean, what: string) => until(condition, what, () => act(nextTurn));
+const settle = (condition: () => boolean, what: string) =>
+  until(condition, what, () => act(nextTurn));
 
 async function boot({
   online = true,

@@ -1,9 +1,4 @@
-import {
-  act,
-  fireEventAsync as fireEvent,
-  renderAsync as render,
-  screen,
-} from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { FixedRowList, ROWS_PER_FRAME, wantedRows } from './fixed_row_list.web';
 
@@ -59,7 +54,7 @@ describe('FixedRowList', () => {
       onScroll,
       rerender: async (n: number) => {
         const more = Array.from({ length: n }, (_, i) => ({ id: `r${i}` }));
-        await view.rerenderAsync(
+        await view.rerender(
           <FixedRowList {...props} data={more} keys={more.map((d) => d.id)} footer={footer} />,
         );
       },

@@ -1,4 +1,4 @@
-import { renderAsync as render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { AppText, type AppTextProps } from './app_text';
 import { DESIGN_WIDTH } from './scale';

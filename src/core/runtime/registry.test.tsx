@@ -1,4 +1,4 @@
-import { act, cleanupAsync as cleanup, renderAsync as render } from '@testing-library/react-native';
+import { act, cleanup, render } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { MyApp } from '../../my_app';
 import { setUpApp, tearDown } from '../../test_support/harness';

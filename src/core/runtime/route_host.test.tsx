@@ -1,10 +1,4 @@
-import {
-  act,
-  cleanupAsync as cleanup,
-  fireEventAsync as fireEvent,
-  renderAsync as render,
-  screen,
-} from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { LazyRoute } from './lazy_route';
 import { registry } from './registry';
@@ -33,7 +27,7 @@ describe('a route loaded on demand', () => {
     const view = await render(<RouteHost routeKey="k1" name="/x" params={undefined} lazy={route} />);
     expect(await screen.findByText('owned is here')).toBeTruthy();
     const owned = registry.find(Owned);
-    await view.unmountAsync();
+    await view.unmount();
     expect(owned.closed).toBe(true);
     expect(registry.isRegistered(Owned)).toBe(false);
   });

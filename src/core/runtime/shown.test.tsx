@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { act, renderAsync as render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { ShownContext, useWhenShown } from './shown';
 
@@ -38,7 +38,7 @@ async function draw(route: ReturnType<typeof fakeRoute>, tabSelected: boolean, o
     </NavigationContext.Provider>
   );
   const view = await render(tree(tabSelected));
-  return { selectTab: (selected: boolean) => view.rerenderAsync(tree(selected)) };
+  return { selectTab: (selected: boolean) => view.rerender(tree(selected)) };
 }
 
 describe('useWhenShown', () => {

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { renderAsync as render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { GLYPHS_FILE, glyphsModule, glyphSubset } from '../../../scripts/icon_glyphs';

@@ -1,9 +1,4 @@
-import {
-  act,
-  fireEventAsync as fireEvent,
-  renderAsync as render,
-  screen,
-} from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { IMAGE_BASE_URL } from '../config';
 import { NetworkImage } from './network_image';
 
@@ -41,10 +36,10 @@ describe('NetworkImage', () => {
   it('starts loading afresh when the path changes, whatever became of the last one', async () => {
     await render(<NetworkImage path="media/a.png" />);
     await settle('load');
-    await screen.rerenderAsync(<NetworkImage path="media/b.png" />);
+    await screen.rerender(<NetworkImage path="media/b.png" />);
     expect(placeholder()).toBeTruthy();
     await settle('error');
-    await screen.rerenderAsync(<NetworkImage path="media/c.png" />);
+    await screen.rerender(<NetworkImage path="media/c.png" />);
     expect(image()).toBeTruthy();
     expect(placeholder()).toBeTruthy();
   });

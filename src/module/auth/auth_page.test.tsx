@@ -1,9 +1,4 @@
-import {
-  act,
-  fireEventAsync as fireEvent,
-  renderAsync as render,
-  screen,
-} from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { format } from 'date-fns/format';
 import { runInAction } from 'mobx';
 import { DeviceEventEmitter } from 'react-native';

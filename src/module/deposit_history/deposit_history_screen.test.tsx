@@ -1,5 +1,5 @@
 import { statusColors } from '../../core/runtime/theme';
-import { act, renderAsync as render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { when } from 'mobx';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';

@@ -1,10 +1,4 @@
-import {
-  act,
-  fireEventAsync as fireEvent,
-  renderAsync as render,
-  screen,
-  within,
-} from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { when } from 'mobx';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { lazyBinding } from '../../core/runtime/lazy_binding';
@@ -39,11 +33,10 @@ async function show(me: StubReply) {
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 /** A link row is named by what it shows: its title, then the line under it. */
 const row = (title: string) => screen.getByRole('button', { name: new RegExp(`${title} [A-Z][a-z]`) });
-/** The value line of an account row: the second text of the view that holds its label. */
+/** The value line of an account row. */
 const rowValue = (label: string) => {
-  let holder = screen.getByText(label).parent!;
-  while (typeof holder.type !== 'string') holder = holder.parent!;
-  return within(holder)
+  const row = screen.getByText(label).parent!;
+  return within(row)
     .getAllByText(/.*/)
     .map((t) => t.props.children as string)[1];
 };

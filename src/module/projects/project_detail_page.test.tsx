@@ -1,9 +1,4 @@
-import {
-  act,
-  fireEventAsync as fireEvent,
-  renderAsync as render,
-  screen,
-} from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { overlay } from '../../core/runtime/overlay';
 import { OverlayHost } from '../../core/runtime/overlay_host';

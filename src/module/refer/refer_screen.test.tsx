@@ -1,4 +1,4 @@
-import { fireEventAsync as fireEvent, renderAsync as render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { overlay } from '../../core/runtime/overlay';
 import { colors } from '../../core/runtime/theme';
