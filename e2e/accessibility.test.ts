@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { axeViolations, DEMO_PASSWORD, DEMO_PHONE, launchBrowser, openApp, Platform, snap } from './support';
+import {
+  axeViolations,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  JOURNEY,
+  launchBrowser,
+  openApp,
+  Platform,
+  snap,
+} from './support';
 
 let platform: Platform;
 let browser: Browser;
@@ -43,7 +52,7 @@ const dialog = (page: Page): Locator => page.locator('[role=dialog],[role=alertd
 
 test(
   'axe finds nothing at WCAG 2.1 AA on any screen or dialog, from sign-in to the lock screen',
-  { timeout: 300_000 },
+  JOURNEY,
   async () => {
     const { page, errors } = await openApp(browser, platform);
     const a = audit(page);
@@ -59,7 +68,7 @@ test(
 );
 
 async function walk(page: Page, a: ReturnType<typeof audit>): Promise<void> {
-  await visible(page, 'Welcome Back').waitFor({ timeout: 15_000 });
+  await visible(page, 'Welcome Back').waitFor();
   await a.check('sign-in');
 
   await button(page, 'New here? Create Account').click();
@@ -87,17 +96,17 @@ async function walk(page: Page, a: ReturnType<typeof audit>): Promise<void> {
   await page.getByPlaceholder('01XXXXXXXXX').fill(DEMO_PHONE);
   await page.getByPlaceholder('Enter your password').fill(DEMO_PASSWORD);
   await button(page, 'Login').click();
-  await visible(page, 'Popular Projects').waitFor({ timeout: 20_000 });
+  await visible(page, 'Popular Projects').waitFor();
   await visible(page, 'Total Balance').waitFor();
   await a.check('the dashboard');
 
   await page.getByRole('button', { name: /^Profit \+৳/ }).click();
-  await visible(page, 'Last 30 days').waitFor({ timeout: 15_000 });
+  await visible(page, 'Last 30 days').waitFor();
   await a.check('profit history');
   await button(page, 'Back').click();
 
   await button(page, 'Withdraw').click();
-  await visible(page, 'Select Withdrawal Method').waitFor({ timeout: 15_000 });
+  await visible(page, 'Select Withdrawal Method').waitFor();
   await button(page, 'Bank Transfer').click();
   await a.check('withdraw');
   await button(page, 'History').click();
@@ -124,7 +133,7 @@ async function walk(page: Page, a: ReturnType<typeof audit>): Promise<void> {
   await button(page, 'Back').click();
 
   await page.getByRole('tab', { name: 'Deposit' }).click();
-  await visible(page, 'Select Payment Method').waitFor({ timeout: 15_000 });
+  await visible(page, 'Select Payment Method').waitFor();
   await a.check('deposit');
   await button(page, 'bKash').click();
   await visible(page, 'Payment Instructions').waitFor();
@@ -151,7 +160,7 @@ async function walk(page: Page, a: ReturnType<typeof audit>): Promise<void> {
   await button(page, 'Cancel').click();
 
   await button(page, 'Transactions').click();
-  await page.getByTestId('transaction-card').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
+  await page.getByTestId('transaction-card').filter({ visible: true }).first().waitFor();
   await a.check('the ledger');
   await button(page, 'Export statement').click();
   await button(page, 'This month').waitFor();
@@ -177,7 +186,7 @@ async function walk(page: Page, a: ReturnType<typeof audit>): Promise<void> {
   await page.keyboard.type('246810');
   await visible(page, 'App lock is on.').waitFor();
   await page.reload();
-  await visible(page, 'Enter your PIN').waitFor({ timeout: 15_000 });
+  await visible(page, 'Enter your PIN').waitFor();
   await a.check('the lock screen');
   await snap(page, 'a11y-lock-screen');
   await page.keyboard.type('2468');
@@ -185,7 +194,7 @@ async function walk(page: Page, a: ReturnType<typeof audit>): Promise<void> {
   await page.keyboard.press('Backspace');
   assert.equal(await page.getByTestId('pin-dot-filled').count(), 2, 'Backspace takes digits back');
   await page.keyboard.type('6810');
-  await visible(page, 'Popular Projects').waitFor({ timeout: 20_000 });
+  await visible(page, 'Popular Projects').waitFor();
 }
 
 /** Where the keyboard's focus is, once it has settled inside a dialog (`inDialog`) or outside all. */
@@ -208,14 +217,14 @@ const focused = async (page: Page, inDialog: boolean) => {
 
 test(
   'dialogs from the keyboard: focus moves in, Tab stays inside, Escape cancels, focus returns to the opener',
-  { timeout: 120_000 },
+  JOURNEY,
   async () => {
     const { page, errors } = await openApp(browser, platform);
-    await page.getByPlaceholder('01XXXXXXXXX').fill(DEMO_PHONE, { timeout: 15_000 });
+    await page.getByPlaceholder('01XXXXXXXXX').fill(DEMO_PHONE);
     await page.getByPlaceholder('Enter your password').fill(DEMO_PASSWORD);
     // Enter in the password field signs in.
     await page.getByPlaceholder('Enter your password').press('Enter');
-    await visible(page, 'Popular Projects').waitFor({ timeout: 20_000 });
+    await visible(page, 'Popular Projects').waitFor();
 
     // Space selects a tab, as Enter does.
     await page.getByRole('tab', { name: 'Profile' }).focus();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, openApp, Platform, snap } from './support';
+import { DEMO_PASSWORD, DEMO_PHONE, JOURNEY, launchBrowser, openApp, Platform, snap } from './support';
 
 let platform: Platform;
 let browser: Browser;
@@ -70,13 +70,13 @@ async function checkCover(page: Page, shot: string): Promise<void> {
 
 test(
   'with the lock on, a reload shows the PIN pad before anything behind sign-in; five wrong PINs end the session',
-  { timeout: 120_000 },
+  JOURNEY,
   async () => {
     const { page, errors } = await openApp(browser, platform);
     await page.getByPlaceholder('01XXXXXXXXX').fill(DEMO_PHONE);
     await page.getByPlaceholder('Enter your password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByText('Popular Projects').waitFor({ timeout: 20_000 });
+    await page.getByText('Popular Projects').waitFor();
 
     await page.getByRole('tab', { name: 'Profile' }).click();
     const card = page.getByTestId('app-lock-card');
@@ -119,7 +119,7 @@ test(
     // A reload restores the session: the lock screen, and not one request behind sign-in.
     const requests = recordApiRequests(page);
     await page.reload();
-    await page.getByText('Enter your PIN', { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByText('Enter your PIN', { exact: true }).waitFor();
     // Long past the splash's two seconds: nothing behind it has opened.
     await page.waitForTimeout(3000);
     assert.equal(await page.getByText('Popular Projects').count(), 0);
@@ -141,7 +141,7 @@ test(
     await page.getByText('Sign out and sign in with your password?').waitFor({ state: 'hidden' });
 
     await typePin(page, PIN);
-    await page.getByText('Popular Projects').waitFor({ timeout: 20_000 });
+    await page.getByText('Popular Projects').waitFor();
     await page.getByText('Enter your PIN', { exact: true }).waitFor({ state: 'hidden' });
     assert.ok(requests.includes('/wallet'), 'the dashboard loads once unlocked');
     await snap(page, 'lock-unlocked-dashboard');
@@ -161,7 +161,7 @@ test(
 
     // The wrong PIN in the dialog counts: four in a row on the lock screen leave one try.
     await page.reload();
-    await page.getByText('Enter your PIN', { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByText('Enter your PIN', { exact: true }).waitFor();
     for (let i = 0; i < 3; i++) {
       await typePin(page, `00000${i}`);
       await page
@@ -170,7 +170,7 @@ test(
     }
     // A restart in the middle keeps the count.
     await page.reload();
-    await page.getByText('Enter your PIN', { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByText('Enter your PIN', { exact: true }).waitFor();
     await typePin(page, '999999');
     await page.getByText('Too many attempts. Please sign in again.', { exact: true }).waitFor();
     await page.getByText('Welcome Back', { exact: true }).waitFor();
@@ -191,9 +191,9 @@ test(
     // Signing in again starts without a PIN.
     await page.getByPlaceholder('Enter your password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByText('Popular Projects').waitFor({ timeout: 20_000 });
+    await page.getByText('Popular Projects').waitFor();
     await page.reload();
-    await page.getByText('Popular Projects').waitFor({ timeout: 20_000 });
+    await page.getByText('Popular Projects').waitFor();
     assert.equal(await page.getByText('Enter your PIN', { exact: true }).count(), 0);
     // With the lock off the cover still hides the app while the page is hidden.
     await checkCover(page, 'privacy-cover-lock-off');
@@ -201,53 +201,49 @@ test(
   },
 );
 
-test(
-  'removing or editing a stored lock item in the browser never opens the app',
-  { timeout: 120_000 },
-  async () => {
-    const { page, errors } = await openApp(browser, platform);
-    await page.getByPlaceholder('01XXXXXXXXX').fill(DEMO_PHONE);
-    await page.getByPlaceholder('Enter your password').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByText('Popular Projects').waitFor({ timeout: 20_000 });
-    await page.getByRole('tab', { name: 'Profile' }).click();
-    await page.getByTestId('app-lock-card').scrollIntoViewIfNeeded();
-    await page.getByRole('switch', { name: 'Lock with PIN' }).click();
-    await typePin(page, PIN);
-    await page.getByText('Confirm your PIN', { exact: true }).waitFor();
-    await typePin(page, PIN);
-    await page.getByText('App lock is on.', { exact: true }).waitFor();
-    const saved = await page.evaluate(() => ({ ...localStorage }));
+test('removing or editing a stored lock item in the browser never opens the app', JOURNEY, async () => {
+  const { page, errors } = await openApp(browser, platform);
+  await page.getByPlaceholder('01XXXXXXXXX').fill(DEMO_PHONE);
+  await page.getByPlaceholder('Enter your password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByText('Popular Projects').waitFor();
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByTestId('app-lock-card').scrollIntoViewIfNeeded();
+  await page.getByRole('switch', { name: 'Lock with PIN' }).click();
+  await typePin(page, PIN);
+  await page.getByText('Confirm your PIN', { exact: true }).waitFor();
+  await typePin(page, PIN);
+  await page.getByText('App lock is on.', { exact: true }).waitFor();
+  const saved = await page.evaluate(() => ({ ...localStorage }));
 
-    // [what, the item, its new value; null removes it]
-    for (const [label, key, value] of [
-      ['the count removed', 'quenlow.secure.app_lock_attempts', null],
-      ['the lock record removed', 'quenlow.secure.app_lock', null],
-      ['the lock record emptied', 'quenlow.secure.app_lock', ''],
-    ] as const) {
-      await page.evaluate(
-        ({ all, key, value }) => {
-          localStorage.clear();
-          for (const [k, v] of Object.entries(all)) localStorage.setItem(k, v);
-          if (value === null) localStorage.removeItem(key);
-          else localStorage.setItem(key, value);
-        },
-        { all: saved, key, value },
-      );
-      await page.reload();
-      await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 15_000 });
-      assert.equal(await page.getByText('Popular Projects').count(), 0, label);
-    }
-    // The count set back only gets the PIN asked again.
-    await page.evaluate((all) => {
-      localStorage.clear();
-      for (const [k, v] of Object.entries(all)) localStorage.setItem(k, v);
-      localStorage.setItem('quenlow.secure.app_lock_attempts', '0');
-    }, saved);
+  // [what, the item, its new value; null removes it]
+  for (const [label, key, value] of [
+    ['the count removed', 'quenlow.secure.app_lock_attempts', null],
+    ['the lock record removed', 'quenlow.secure.app_lock', null],
+    ['the lock record emptied', 'quenlow.secure.app_lock', ''],
+  ] as const) {
+    await page.evaluate(
+      ({ all, key, value }) => {
+        localStorage.clear();
+        for (const [k, v] of Object.entries(all)) localStorage.setItem(k, v);
+        if (value === null) localStorage.removeItem(key);
+        else localStorage.setItem(key, value);
+      },
+      { all: saved, key, value },
+    );
     await page.reload();
-    await page.getByText('Enter your PIN', { exact: true }).waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(3000);
-    assert.equal(await page.getByText('Popular Projects').count(), 0);
-    assert.deepEqual(errors, []);
-  },
-);
+    await page.getByText('Welcome Back', { exact: true }).waitFor();
+    assert.equal(await page.getByText('Popular Projects').count(), 0, label);
+  }
+  // The count set back only gets the PIN asked again.
+  await page.evaluate((all) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(all)) localStorage.setItem(k, v);
+    localStorage.setItem('quenlow.secure.app_lock_attempts', '0');
+  }, saved);
+  await page.reload();
+  await page.getByText('Enter your PIN', { exact: true }).waitFor();
+  await page.waitForTimeout(3000);
+  assert.equal(await page.getByText('Popular Projects').count(), 0);
+  assert.deepEqual(errors, []);
+});

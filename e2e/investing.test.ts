@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, openApp, Platform, snap } from './support';
+import { DEMO_PASSWORD, DEMO_PHONE, JOURNEY, launchBrowser, openApp, Platform, snap } from './support';
 
 let platform: Platform;
 let browser: Browser;
@@ -47,7 +47,7 @@ const tab = (page: Page, index: number): Locator => page.getByTestId(`tab-body-$
 
 async function expectDashboard(page: Page, figures: Figures): Promise<void> {
   const home = tab(page, 0);
-  await home.getByText('Total Balance').waitFor({ timeout: 15_000 });
+  await home.getByText('Total Balance').waitFor();
   await home.getByText(money(figures.balance), { exact: true }).waitFor();
   await home.getByText(`+${money(figures.profit)}`, { exact: true }).waitFor();
   await home.getByText(money(figures.invested), { exact: true }).waitFor();
@@ -55,7 +55,7 @@ async function expectDashboard(page: Page, figures: Figures): Promise<void> {
 
 test(
   'a user finds a project, is refused an amount outside its bounds, invests, and sees it in History and the balance',
-  { timeout: 180_000 },
+  JOURNEY,
   async () => {
     const seeded = await serverFigures();
     assert.ok(seeded.balance > 1000, 'the demo account can afford the investment');
@@ -73,7 +73,7 @@ test(
       }
     });
 
-    await page.getByPlaceholder('01XXXXXXXXX').fill(DEMO_PHONE, { timeout: 15_000 });
+    await page.getByPlaceholder('01XXXXXXXXX').fill(DEMO_PHONE);
     await page.getByPlaceholder('Enter your password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expectDashboard(page, seeded);

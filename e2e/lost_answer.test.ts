@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { LossyProxy } from './lossy_proxy';
-import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, openApp, Platform, snap } from './support';
+import { DEMO_PASSWORD, DEMO_PHONE, JOURNEY, launchBrowser, openApp, Platform, snap } from './support';
 
 let platform: Platform;
 let proxy: LossyProxy;
@@ -57,7 +57,7 @@ async function investOnce(page: Page, amount: number): Promise<void> {
 
 test(
   'an investment whose answer is lost, confirmed again, is made once, and the dashboard shows the new balance unpulled',
-  { timeout: 180_000 },
+  JOURNEY,
   async () => {
     const before = await account();
     const project = before.newestProject;
@@ -71,11 +71,11 @@ test(
         keys.push(req.headers()['idempotency-key']);
       }
     });
-    await page.getByPlaceholder('01XXXXXXXXX').fill(DEMO_PHONE, { timeout: 15_000 });
+    await page.getByPlaceholder('01XXXXXXXXX').fill(DEMO_PHONE);
     await page.getByPlaceholder('Enter your password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     const home = page.getByTestId('tab-body-0');
-    await home.getByText(money(before.balance), { exact: true }).waitFor({ timeout: 15_000 });
+    await home.getByText(money(before.balance), { exact: true }).waitFor();
 
     // From the dashboard's projects: the server invests, the answer is lost on the way back.
     // A card is named by all it shows: its title, rate, duration and minimum.
@@ -100,12 +100,12 @@ test(
 
     // Back on the dashboard, no pull: the server's balance. History too, unrefreshed.
     await page.getByRole('button', { name: 'Back' }).click();
-    await home.getByText(money(now.balance), { exact: true }).waitFor({ timeout: 15_000 });
+    await home.getByText(money(now.balance), { exact: true }).waitFor();
     assert.equal(await home.getByText(money(before.balance), { exact: true }).count(), 0);
     await snap(page, 'lost-answer-dashboard');
     await page.getByRole('tab', { name: 'History' }).click();
     const newest = page.getByTestId('tab-body-3').getByTestId('history-card').first();
-    await newest.getByText(project.title).waitFor({ timeout: 15_000 });
+    await newest.getByText(project.title).waitFor();
     await newest.getByText(`৳ ${amount}`, { exact: true }).waitFor();
     assert.deepEqual(errors, []);
   },

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { encodePng } from '../server/src/media/png';
-import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, Platform, snap } from './support';
+import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, newContext, Platform, snap } from './support';
 
 let platform: Platform;
 let browser: Browser;
@@ -24,13 +24,13 @@ after(async () => {
 
 /** A phone-sized page whose clipboard the test may read. */
 async function openApp(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const context = await newContext(browser, { viewport: { width: 375, height: 812 } });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: platform.origin });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(`${platform.origin}/`);
-  await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByText('Welcome Back', { exact: true }).waitFor();
   return { page, errors };
 }
 
@@ -41,7 +41,7 @@ async function signIn(page: Page, password: string): Promise<void> {
 }
 
 async function openProfile(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Profile' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Profile' }).waitFor();
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByText('Account Info').waitFor();
 }
@@ -149,7 +149,7 @@ test('the referral screen copies the code and the invitation; a new selfie is cr
   assert.equal(size.width, size.height, 'the stored selfie is square');
   assert.ok(size.width >= 40 && size.width < 200, `cropped, not the whole photo (${size.width})`);
   // The profile shows the new picture without a manual refresh.
-  await page.locator(`img[src$="${selfie}"]`).waitFor({ timeout: 10_000 });
+  await page.locator(`img[src$="${selfie}"]`).waitFor();
   assert.deepEqual(errors, []);
 });
 
@@ -271,6 +271,6 @@ test('a changed password signs in; the old one is refused', async () => {
   await signIn(page, DEMO_PASSWORD);
   await page.getByText('Invalid phone number or password.').waitFor();
   await signIn(page, next);
-  await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
   assert.deepEqual(errors, []);
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, openApp, Platform, snap } from './support';
+import { DEMO_PASSWORD, DEMO_PHONE, JOURNEY, launchBrowser, openApp, Platform, snap } from './support';
 
 // The platform's clock zone (its default), and the phone's: a Bangladeshi user's.
 const ZONE = 'Asia/Dhaka';
@@ -61,17 +61,17 @@ const cents = (n: number) => Math.round(n * 100);
 
 async function signedIn(): Promise<Page> {
   const { page } = await openApp(browser, platform, { timezoneId: ZONE });
-  await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByText('Welcome Back', { exact: true }).waitFor();
   await page.getByPlaceholder('01XXXXXXXXX').fill(DEMO_PHONE);
   await page.getByPlaceholder('Enter your password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
   return page;
 }
 
 test(
   'the dashboard\'s "Profit" opens 30 days of bars whose figures add up to the ledger\'s profit rows',
-  { timeout: 120_000 },
+  JOURNEY,
   async () => {
     const profit = await ledger('profit');
     const today = todayThere();
@@ -87,8 +87,8 @@ test(
 
     const page = await signedIn();
     await page.getByRole('button', { name: /^Profit \+৳/ }).click();
-    await page.getByRole('heading', { name: 'Profit History' }).waitFor({ timeout: 15_000 });
-    await page.getByText('Last 30 days', { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'Profit History' }).waitFor();
+    await page.getByText('Last 30 days', { exact: true }).waitFor();
 
     // One bar per calendar day, oldest at the left, each the sum of that day's profit rows.
     const bars: string[] = [];
@@ -165,7 +165,7 @@ function parseCsv(text: string): string[][] {
 
 test(
   '"Export statement" → "This month" downloads a CSV whose rows are the ledger\'s rows of this month',
-  { timeout: 120_000 },
+  JOURNEY,
   async () => {
     const today = todayThere();
     const monthStart = `${today.slice(0, 8)}01`;
@@ -179,11 +179,11 @@ test(
       .filter({ visible: true })
       .first()
       .click();
-    await page.getByTestId('transaction-card').first().waitFor({ timeout: 15_000 });
+    await page.getByTestId('transaction-card').first().waitFor();
     await page.getByRole('button', { name: 'Export statement', exact: true }).click();
     await page.getByRole('button', { name: 'This month', exact: true }).waitFor();
     await snap(page, 'statement-periods');
-    const downloading = page.waitForEvent('download', { timeout: 30_000 });
+    const downloading = page.waitForEvent('download');
     await page.getByRole('button', { name: 'This month', exact: true }).click();
     const download = await downloading;
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, Platform, snap } from './support';
+import { DEMO_PASSWORD, DEMO_PHONE, eventually, launchBrowser, newContext, Platform, snap } from './support';
 
 let platform: Platform;
 let browser: Browser;
@@ -98,10 +98,26 @@ async function indicatorDrop(list: Locator, index: number): Promise<number> {
 
 const scrollTop = (list: Locator) => list.evaluate((el) => el.scrollTop);
 
+/** The scroll offset once a fling has come to rest: the same in two reads a frame apart. */
+async function restingScrollTop(list: Locator): Promise<number> {
+  let last = await scrollTop(list);
+  let now = NaN;
+  await eventually(async () => {
+    await page.waitForTimeout(100);
+    [last, now] = [now, await scrollTop(list)];
+    return now === last;
+  }, 'the scroll to come to rest');
+  return now;
+}
+
+/** Waits until the refresh indicator of tab `index` is out of sight above its list. */
+const indicatorGone = (list: Locator, index: number) =>
+  eventually(async () => (await indicatorDrop(list, index)) < 0, 'the indicator to go back out of sight');
+
 before(async () => {
   platform = await Platform.start();
   browser = await launchBrowser();
-  const context = await browser.newContext({
+  const context = await newContext(browser, {
     viewport: { width: 375, height: 812 },
     hasTouch: true,
     isMobile: true,
@@ -115,10 +131,10 @@ before(async () => {
   });
   touch = new Touch(await context.newCDPSession(page));
   await page.goto(`${platform.origin}/`);
-  await page.getByPlaceholder('01XXXXXXXXX').fill(DEMO_PHONE, { timeout: 15_000 });
+  await page.getByPlaceholder('01XXXXXXXXX').fill(DEMO_PHONE);
   await page.getByPlaceholder('Enter your password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await tab(0).getByText('Total Balance').waitFor({ timeout: 15_000 });
+  await tab(0).getByText('Total Balance').waitFor();
 });
 after(async () => {
   await browser?.close();
@@ -138,12 +154,15 @@ test('on the dashboard, a pull from the top reloads it; a short pull or one from
   const short = await requestsDuring(async () => {
     await touch.down(x, top.y + 120);
     await touch.move(x, top.y + 120, top.y + 220);
-    midPull = await indicatorDrop(scroll, 0);
+    await eventually(
+      async () => (midPull = await indicatorDrop(scroll, 0)) > 0,
+      'the indicator to follow the finger',
+    );
     await touch.up();
   });
   assert.ok(midPull > 0, `the indicator follows the finger (${midPull})`);
   assert.deepEqual(short, []);
-  assert.ok((await indicatorDrop(scroll, 0)) < 0, 'it went back out of sight');
+  await indicatorGone(scroll, 0);
 
   // A long pull past the threshold loads the dashboard again and shows what changed.
   const long = await requestsDuring(async () => {
@@ -159,12 +178,11 @@ test('on the dashboard, a pull from the top reloads it; a short pull or one from
   const reloaded = home.getByTestId('home-scroll');
   const middle = top.y + top.height / 2;
   await touch.drag(x, middle + 200, middle - 200);
-  await page.waitForTimeout(600);
-  const scrolled = await scrollTop(reloaded);
+  const scrolled = await restingScrollTop(reloaded);
   assert.ok(scrolled > 150, `an upward swipe scrolls the dashboard (${scrolled})`);
   const back = await requestsDuring(() => touch.drag(x, middle - 100, middle + 20));
   assert.deepEqual(back, []);
-  const now = await scrollTop(reloaded);
+  const now = await restingScrollTop(reloaded);
   assert.ok(now < scrolled && now > 0, `it scrolled back part-way (${scrolled} -> ${now})`);
   assert.ok((await indicatorDrop(reloaded, 0)) < 0, 'no indicator');
   await reloaded.evaluate((el) => el.scrollTo({ top: 0 }));
@@ -184,8 +202,9 @@ test('a pull that starts on a project card reloads without opening the project',
   assert.ok(to - from > 150, `room for a full pull (${from} -> ${to})`);
   const x = cardBox.x + cardBox.width / 2;
 
-  const pulled = await requestsDuring(() => touch.drag(x, from, to), 1500);
-  assert.ok(pulled.includes('GET /wallet'), `the pull reloaded: ${pulled.join(', ')}`);
+  const start = sent.length;
+  await touch.drag(x, from, to);
+  await eventually(async () => sent.slice(start).includes('GET /wallet'), 'the pull to reload the dashboard');
   assert.equal(await page.getByText('About Project').count(), 0, 'the project did not open');
   assert.ok(await card.isVisible());
 
@@ -214,15 +233,19 @@ test('on History, a pull from the top reloads page 1 and keeps the spinner up un
     await held;
     await route.continue();
   });
+  const spinner = history.getByRole('progressbar', { name: 'Refreshing' });
+  const start = sent.length;
   const pulled = await requestsDuring(async () => {
     await touch.down(x, listBox.y + 60);
     await touch.move(x, listBox.y + 60, listBox.y + 180);
     await snap(page, 'pull-refresh-history-mid-pull');
     await touch.move(x, listBox.y + 180, listBox.y + 360);
     await touch.up();
+    // The spinner shows while the page is loading.
+    await spinner.waitFor();
+    await eventually(async () => sent.length > start, 'the reload');
   }, 1200);
-  const spinner = history.getByRole('progressbar', { name: 'Refreshing' });
-  assert.ok(await spinner.isVisible(), 'the spinner shows while the page is loading');
+  assert.ok(await spinner.isVisible(), 'the spinner stays while the page is loading');
   assert.ok((await indicatorDrop(list, 3)) > 0);
   await snap(page, 'pull-refresh-history-refreshing');
   release();
@@ -232,7 +255,6 @@ test('on History, a pull from the top reloads page 1 and keeps the spinner up un
   const newest = history.getByTestId('history-card').first();
   await newest.getByText(made.title).waitFor();
   await newest.getByText('৳ 777', { exact: true }).waitFor();
-  await page.waitForTimeout(400);
-  assert.ok((await indicatorDrop(list, 3)) < 0, 'the indicator has gone again');
+  await indicatorGone(list, 3);
   assert.deepEqual(errors, []);
 });

@@ -8,9 +8,9 @@ import path from 'node:path';
 import { ensureWebBuild } from '../scripts/web_build';
 import { findChromium, REPO } from './support';
 
-function main(): number {
+async function main(): Promise<number> {
   findChromium();
-  const build = ensureWebBuild();
+  const build = await ensureWebBuild();
   if (build.error) {
     console.error(`The web build failed (${build.error}); the browser journeys need it.`);
     return 1;
@@ -21,10 +21,10 @@ function main(): number {
     .map((f) => path.join('e2e', f));
   const result = spawnSync(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=2', ...files],
+    ['--import', 'tsx', '--test', '--test-concurrency=2', '--test-reporter=spec', ...files],
     { cwd: REPO, stdio: 'inherit' },
   );
   return result.status ?? 1;
 }
 
-process.exit(main());
+void main().then((code) => process.exit(code));

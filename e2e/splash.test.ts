@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, Platform } from './support';
+import { launchBrowser, newContext, Platform } from './support';
 
 let platform: Platform;
 let browser: Browser;
@@ -33,7 +33,7 @@ function assertSameBox(actual: Box, expected: Box, what: string): void {
 }
 
 async function phonePage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const context = await newContext(browser, { viewport: { width: 375, height: 812 } });
   return context.newPage();
 }
 
@@ -51,7 +51,7 @@ test('the page paints the splash before any script, and the app takes it over in
   // With them, the app's own splash replaces it once its logo has painted.
   const page = await phonePage();
   await page.goto(`${platform.origin}/`);
-  await page.waitForFunction(() => !document.getElementById('html-splash'), null, { timeout: 10_000 });
+  await page.waitForFunction(() => !document.getElementById('html-splash'));
   const appTitle = await boxOf(page.getByRole('heading', { name: 'QUENLOW' }));
   // Sign-in is drawn, unseen, behind the splash: its own logo is there too.
   const appLogo = await boxOf(page.getByLabel('Quenlow logo').filter({ visible: true }));
@@ -59,5 +59,5 @@ test('the page paints the splash before any script, and the app takes it over in
   assertSameBox(appLogo, htmlLogo, 'logo');
 
   // The splash still leads on to sign-in.
-  await page.getByPlaceholder('01XXXXXXXXX').waitFor({ timeout: 15_000 });
+  await page.getByPlaceholder('01XXXXXXXXX').waitFor();
 });

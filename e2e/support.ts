@@ -3,12 +3,28 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+
+import { untilAnswering } from '../scripts/ready';
 
 export const REPO = path.resolve(__dirname, '..');
 export const DIST = process.env.E2E_WEB_DIST ?? path.join(REPO, 'dist');
 export const DEMO_PHONE = '01700000000';
 export const DEMO_PASSWORD = 'e2e-demo-pass';
+
+/**
+ * How long a step of a journey waits for the page (a text to appear, a click to land, a download):
+ * usually well under a second, so this holds on a machine busy with builds and other browsers.
+ */
+export const STEP_MS = 60_000;
+/** A journey's budget: the longest take about half a minute alone. */
+export const JOURNEY = { timeout: 10 * 60_000 };
 
 export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -73,22 +89,18 @@ export class Platform {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: REPO,
       env: this.env,
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;
-    const deadline = Date.now() + 30_000;
-    while (Date.now() < deadline) {
-      if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-      try {
-        const response = await fetch(`${this.origin}/api/v1/system`);
-        if (response.ok) return;
-      } catch {
-        // not listening yet
-      }
-      await new Promise((r) => setTimeout(r, 150));
+    // Its banner is noise here; its warnings and errors are not.
+    child.stdout.resume();
+    child.stderr.pipe(process.stderr);
+    try {
+      await untilAnswering(child, `${this.origin}/api/v1/system`);
+    } catch (error) {
+      await this.stopServer();
+      throw error;
     }
-    child.kill('SIGTERM');
-    throw new Error('server did not start within 30 s');
   }
 
   async stopServer(): Promise<void> {
@@ -97,7 +109,8 @@ export class Platform {
     if (!child || child.exitCode !== null) return;
     const exited = new Promise((r) => child.once('exit', r));
     child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    // It closes its connections and the database first, which a busy machine makes slow.
+    const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
     await exited;
     clearTimeout(timer);
   }
@@ -118,7 +131,21 @@ export class Platform {
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu'],
+    timeout: 3 * STEP_MS,
+  });
+}
+
+/** A browser context whose waits have a busy machine's budget (STEP_MS). */
+export async function newContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  context.setDefaultTimeout(STEP_MS);
+  return context;
 }
 
 /** A phone-sized page that fails the test on any uncaught page error. */
@@ -127,7 +154,7 @@ export async function openApp(
   platform: Pick<Platform, 'origin'>,
   options: BrowserContextOptions = {},
 ): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({
+  const context = await newContext(browser, {
     viewport: { width: 375, height: 812 },
     acceptDownloads: true,
     ...options,
@@ -199,4 +226,13 @@ export async function axeViolations(page: Page, where: string): Promise<string |
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   const report = await axeViolations(page, where);
   if (report) throw new Error(report);
+}
+
+/** Polls `check` until it holds, for what a locator cannot wait for (a scroll offset, a status); fails after STEP_MS. */
+export async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + STEP_MS;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what} after ${STEP_MS / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }

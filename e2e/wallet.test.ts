@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, openApp, Platform, snap } from './support';
+import { DEMO_PASSWORD, DEMO_PHONE, JOURNEY, launchBrowser, openApp, Platform, snap } from './support';
 
 let platform: Platform;
 let browser: Browser;
@@ -41,11 +41,11 @@ async function signedIn(): Promise<{ page: Page; errors: string[] }> {
   const opened = await openApp(browser, platform);
   const { page } = opened;
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: platform.origin });
-  await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByText('Welcome Back', { exact: true }).waitFor();
   await page.getByPlaceholder('01XXXXXXXXX').fill(DEMO_PHONE);
   await page.getByPlaceholder('Enter your password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
   return opened;
 }
 
@@ -56,7 +56,7 @@ const button = (page: Page, name: string) =>
 
 async function openDepositTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Deposit' }).click();
-  await visible(page, 'Select Payment Method').waitFor({ timeout: 15_000 });
+  await visible(page, 'Select Payment Method').waitFor();
 }
 
 async function fillDeposit(page: Page, channel: string, amount: string, reference: string): Promise<void> {
@@ -75,7 +75,7 @@ async function openLedger(page: Page): Promise<void> {
 
 test(
   'an approved deposit raises the balance by exactly its amount and shows in the ledger',
-  { timeout: 120_000 },
+  JOURNEY,
   async () => {
     const { page, errors } = await signedIn();
     const before = demoBalance();
@@ -116,7 +116,7 @@ test(
     await button(page, 'Back').click();
 
     await page.reload();
-    await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
     await visible(page, 'Total Balance').waitFor();
     await visible(page, money(before + 1500))
       .first()
@@ -138,13 +138,13 @@ test(
 
 test(
   'a bank withdrawal waits as "Pending"; rejected, the ledger shows the refund',
-  { timeout: 120_000 },
+  JOURNEY,
   async () => {
     const { page, errors } = await signedIn();
     const before = demoBalance();
     await page.getByRole('tab', { name: 'Home' }).click();
     await button(page, 'Withdraw').first().click();
-    await visible(page, 'Select Withdrawal Method').waitFor({ timeout: 15_000 });
+    await visible(page, 'Select Withdrawal Method').waitFor();
     assert.equal(await field(page, 'Bank Name (e.g. Sonali Bank PLC)').count(), 0);
     await button(page, 'Bank Transfer').click();
     await visible(page, '1. Enter your bank name and account number below.').waitFor();
@@ -188,7 +188,7 @@ test(
 
 test(
   'a transfer reference sent twice is refused the second time and the form keeps what was typed',
-  { timeout: 90_000 },
+  JOURNEY,
   async () => {
     const { page, errors } = await signedIn();
     const reference = uniqueRef();

@@ -81,7 +81,7 @@ async function heapUsedMb(cdp: CDPSession): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const build = ensureWebBuild();
+  const build = await ensureWebBuild();
   if (build.error) throw new Error(`the web build failed: ${build.error}`);
   const platform = await Platform.start();
   const browser = await launchBrowser();

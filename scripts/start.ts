@@ -1,5 +1,9 @@
 // `npm start`: the whole platform on this machine. Builds the web app when its build is missing or
 // older than the app's sources, then starts the platform server, which also serves the build.
+// SIGINT and SIGTERM stop whichever runs: the build's process group, or the server in this process
+// (it closes its connections and the database, then exits). npm runs this with `exec`, so the
+// signal npm forwards when its own pid is killed lands here and not on a shell in between.
+import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../server/src/main';
@@ -27,7 +31,12 @@ async function main() {
     }
     throw e;
   }
-  const build = ensureWebBuild(settings.webDistDir);
+  // Ctrl-C or a kill by pid while the build runs stops the build with all its workers, then this.
+  const build = await ensureWebBuild(settings.webDistDir);
+  if (build.stoppedBy) {
+    process.stderr.write(`${build.stoppedBy}: stopped before the server started.\n`);
+    process.exit(128 + os.constants.signals[build.stoppedBy]);
+  }
   if (build.error) {
     process.stderr.write(
       [

@@ -266,14 +266,13 @@ const APP_SOURCES = [
   '.env',
 ];
 
-
 /** The app's own web and Android exports, made again by its build scripts when stale. */
 async function prepareApp(): Promise<Build> {
   const build: Build = { key: 'app', label: 'this app', problems: [] };
   // Built to talk to the origin that serves it: the benchmark's static server.
   delete process.env.EXPO_PUBLIC_API_BASE_URL;
   delete process.env.EXPO_PUBLIC_IMAGE_BASE_URL;
-  const web = ensureWebBuild();
+  const web = await ensureWebBuild();
   if (web.error) build.problems.push(`the app's web build failed (${web.error})`);
   else build.webDir = path.join(ROOT, 'dist');
 

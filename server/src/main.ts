@@ -26,8 +26,10 @@ export async function startServer(settings: Settings = loadSettings()) {
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', () => stop('SIGINT'));
-  process.once('SIGTERM', () => stop('SIGTERM'));
+  // Ctrl-C in a terminal reaches npm and this process both, and npm passes its copy on: a second
+  // signal must not cut the closing short.
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
   return app;
 }
 

@@ -298,7 +298,11 @@ describe('admin accrue', () => {
       ACCRUAL_PAUSE_MS: '10',
     });
     const firstExit = exited(first);
-    await waitFor(() => profitRows() > 0, 20_000, 'the first batches');
+    await waitFor(
+      () => profitRows() > 0,
+      'the first batches',
+      () => first.exitCode !== null,
+    );
     first.kill('SIGKILL');
     await firstExit;
     const partial = profitRows();

@@ -299,10 +299,20 @@ export async function callFrom(
   });
 }
 
-/** Polls `check` until it is true or `ms` have passed. */
-export async function waitFor(check: () => boolean, ms: number, what: string): Promise<void> {
-  const until = Date.now() + ms;
+/**
+ * How long a test waits for something that usually takes milliseconds: far above the usual, so it
+ * holds on a machine busy with other work; a real fault still fails, only later.
+ */
+export const WAIT_MS = 60_000;
+
+/**
+ * Polls `check` until it is true. Fails after WAIT_MS, or at once when `gone` says that what was
+ * to make it true (a child process) has ended.
+ */
+export async function waitFor(check: () => boolean, what: string, gone?: () => boolean): Promise<void> {
+  const until = Date.now() + WAIT_MS;
   while (!check()) {
+    if (gone?.()) throw new Error(`gave up waiting for ${what}: it ended first`);
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
   }

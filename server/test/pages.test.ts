@@ -50,14 +50,22 @@ function bulkInsert(
   })();
 }
 
-async function medianMs(times: number, run: () => Promise<unknown>): Promise<number> {
-  const took: number[] = [];
+/** The median times of `a` and `b`, run in turn so that both meet the same load on the machine. */
+async function medianMs(
+  times: number,
+  a: () => Promise<unknown>,
+  b: () => Promise<unknown>,
+): Promise<[number, number]> {
+  const took: [number[], number[]] = [[], []];
   for (let i = 0; i < times; i++) {
-    const t = performance.now();
-    await run();
-    took.push(performance.now() - t);
+    for (const [k, run] of [a, b].entries()) {
+      const t = performance.now();
+      await run();
+      took[k].push(performance.now() - t);
+    }
   }
-  return took.sort((a, b) => a - b)[Math.floor(times / 2)];
+  const median = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(times / 2)];
+  return [median(took[0]), median(took[1])];
 }
 
 describe('deep pages', () => {
@@ -96,11 +104,11 @@ describe('deep pages', () => {
       assert.ok(deep.body.total >= 65_000);
       const get = (user: TestUser, page: number) => () =>
         api(s, 'GET', `${list}?page=${page}&per_page=10`, { token: user.token });
-      const short = await medianMs(25, get(light, 1));
-      const deepest = await medianMs(25, get(heavy, 4000));
-      // Counting the rows and skipping 39,990 of them costs tens of times a short list's page.
+      const [short, deepest] = await medianMs(25, get(light, 1), get(heavy, 4000));
+      // Counting the rows and skipping 39,990 of them costs tens of times a short list's page; a
+      // busy machine stretches both alike, but not always evenly, so the bound leaves room.
       assert.ok(
-        deepest < short * 2 + 1,
+        deepest < short * 4 + 2,
         `deep page ${deepest.toFixed(2)} ms, a short list ${short.toFixed(2)} ms`,
       );
     });

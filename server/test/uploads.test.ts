@@ -152,7 +152,7 @@ describe('photo size', () => {
     });
     assert.equal(fits.status, 200, 'a photo under the limit is fine');
     assert.equal(uploadedFiles(s.dataDir).length, files.length + 3);
-    await waitFor(() => incoming(s).length === 0, 2000, 'the incoming folder to be empty');
+    await waitFor(() => incoming(s).length === 0, 'the incoming folder to be empty');
   });
 
   test('the default limit is 5 MB', async () => {
@@ -295,12 +295,12 @@ describe('streaming', () => {
     req.write(bigPng(3 * 1024 * 1024).subarray(0, 1024 * 1024));
     const partSize = () =>
       incoming(s).reduce((n, f) => n + fs.statSync(path.join(s.dataDir, 'incoming', f)).size, 0);
-    await waitFor(() => partSize() >= 900 * 1024, 5000, 'the first megabyte on disk');
+    await waitFor(() => partSize() >= 900 * 1024, 'the first megabyte on disk');
     assert.equal(incoming(s).length, 1);
     const mode = fs.statSync(path.join(s.dataDir, 'incoming', incoming(s)[0])).mode & 0o777;
     assert.equal(mode, 0o600);
     req.destroy();
-    await waitFor(() => incoming(s).length === 0, 5000, 'the broken-off upload to be removed');
+    await waitFor(() => incoming(s).length === 0, 'the broken-off upload to be removed');
   }
 
   test('an upload is written to disk as it arrives, not held in memory, and removed if it breaks off', async () => {
@@ -320,7 +320,7 @@ describe('streaming', () => {
       log.clear();
       await abortedUpload(s, urlPath, headers);
       // The request's end is logged once the server has given up on it.
-      await waitFor(() => /broken off by the client/.test(log.text()), 5000, 'the abort to be logged');
+      await waitFor(() => /broken off by the client/.test(log.text()), 'the abort to be logged');
       await new Promise((r) => setTimeout(r, 100));
       const lines = log
         .text()

@@ -6,6 +6,7 @@ import { RequestFailure } from '../request_failure';
 import type { FakeTransfer } from '../platform/update_fakes';
 import { withHttpStub, type StubReply } from '../../test_support/http_stub';
 import { setUpApp, tearDown, type Harness } from '../../test_support/harness';
+import { nextTurn, until } from '../../test_support/waiting';
 import { AppGate } from './app_gate';
 
 const stub = withHttpStub();
@@ -14,13 +15,8 @@ let service: AppStateService;
 
 const LINK = 'https://downloads.quenlow.example/quenlow.apk';
 
-async function settle(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 5000; i++) {
-    if (condition()) return;
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
+const settle = (condition: () => boolean, what: string) =>
+  until(condition, what, () => act(nextTurn));
 
 async function boot(reply: StubReply | (() => StubReply), version = '1.0.0') {
   stub.on('GET /api/v1/system', typeof reply === 'function' ? reply : () => reply);

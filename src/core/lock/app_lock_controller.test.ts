@@ -8,6 +8,7 @@ import { startFakeClock } from '../../test_support/failures';
 import { notices, setUpApp, tearDown, type Harness } from '../../test_support/harness';
 import { withHttpStub } from '../../test_support/http_stub';
 import { sealedLock, type SealedLock } from '../../test_support/lock_fixture';
+import { until } from '../../test_support/waiting';
 import {
   AppLockController,
   FINGERPRINT_CHANGED_MESSAGE,
@@ -45,9 +46,16 @@ async function start(stored: Record<string, unknown>, restartOf?: Harness): Prom
 
 const auth = () => registry.find(AuthService);
 
-/** The requests sent so far, once a sign-out's request has had time to arrive. */
-async function sentRequests(): Promise<string[]> {
-  for (let i = 0; i < 40; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * The requests sent so far: once the server sign-out has arrived (`signOut`), or else after a
+ * moment in which a wrong one could have.
+ */
+async function sentRequests({ signOut = false } = {}): Promise<string[]> {
+  if (signOut) {
+    await until(() => stub.requests.some((r) => r.path === '/api/v1/auth/logout'), 'the server sign-out');
+  } else {
+    for (let i = 0; i < 40; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  }
   return stub.requests.map((r) => `${r.method} ${r.path} ${r.headers.authorization}`);
 }
 
@@ -409,7 +417,9 @@ describe('wrong PINs', () => {
     lock.lock();
     for (let i = 0; i < 4; i++) await lock.submitPin('000000');
     expect(await lock.submitPin('000001')).toBe('signedOut');
-    expect(await sentRequests()).toEqual([`POST /api/v1/auth/logout Bearer ${TOKENS.access_token}`]);
+    expect(await sentRequests({ signOut: true })).toEqual([
+      `POST /api/v1/auth/logout Bearer ${TOKENS.access_token}`,
+    ]);
   });
 
   it('survive a restart of the app, and the right PIN starts the count again', async () => {

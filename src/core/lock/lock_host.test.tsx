@@ -6,6 +6,7 @@ import { AppStateService } from '../services/app_state_service';
 import { AuthService } from '../services/auth_service';
 import { withHttpStub } from '../../test_support/http_stub';
 import { setUpApp, tearDown, type Harness } from '../../test_support/harness';
+import { nextTurn, until } from '../../test_support/waiting';
 import { AppLockController } from './app_lock_controller';
 import { LockHost } from './lock_host';
 import { sealedLock, type SealedLock } from '../../test_support/lock_fixture';
@@ -20,13 +21,8 @@ beforeAll(async () => {
 });
 afterEach(() => tearDown());
 
-async function settle(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 5000; i++) {
-    if (condition()) return;
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
+const settle = (condition: () => boolean, what: string) =>
+  until(condition, what, () => act(nextTurn));
 
 async function boot({
   online = true,

@@ -6,6 +6,7 @@ import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
 import { failureOf, startFakeClock } from '../../test_support/failures';
 import type { RequestFailure } from '../request_failure';
+import { nextTurn, until } from '../../test_support/waiting';
 
 const stub = withHttpStub();
 let app: Harness;
@@ -17,10 +18,6 @@ async function boot(stored: Record<string, unknown> = {}) {
   return registry.find(ApiService);
 }
 
-/** Lets real I/O and promise chains run, for at most `turns` turns of the event loop. */
-async function until(condition: () => boolean, turns = 5000): Promise<void> {
-  for (let i = 0; i < turns && !condition(); i++) await new Promise((r) => setImmediate(r));
-}
 
 afterEach(tearDown);
 
@@ -160,7 +157,7 @@ describe('error step and the session', () => {
     stub.on('GET /api/v1/wallet', { status: 401, body: {}, delayMs: 400 });
     const api = await boot(signedIn);
     const pending = failureOf(api.get('/wallet'));
-    await until(() => stub.requests.length === 1);
+    await until(() => stub.requests.length === 1, 'the request');
     registry.find(AuthService).logout();
     expect((await pending).response?.status).toBe(401);
     expect(stub.requests[0]!.headers.authorization).toBe('Bearer tok-1');
@@ -239,14 +236,14 @@ describe('failures', () => {
           (r) => (outcome = { status: r.status, at: elapsed }),
           (e: RequestFailure) => (outcome = { kind: e.kind, at: elapsed }),
         );
-        await until(() => stub.requests.length === 1);
+        await until(() => stub.requests.length === 1, 'the request');
         for (const step of steps) {
           jest.advanceTimersByTime(step);
           elapsed += step;
           // Real loopback I/O runs between the steps; a few turns let an answer or an abort land.
-          await until(() => outcome !== undefined, 50);
+          for (let i = 0; i < 50 && outcome === undefined; i++) await nextTurn();
         }
-        await until(() => outcome !== undefined);
+        await until(() => outcome !== undefined, 'the outcome');
         return outcome;
       } finally {
         jest.useRealTimers();

@@ -4,6 +4,7 @@ import { withHttpStub, type StubReply } from '../../test_support/http_stub';
 import { setUpApp, tearDown, type Harness } from '../../test_support/harness';
 import { AppStateService } from './app_state_service';
 import { startFakeClock } from '../../test_support/failures';
+import { until } from '../../test_support/waiting';
 
 const stub = withHttpStub();
 let app: Harness;
@@ -16,14 +17,6 @@ const config = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-/** Lets real I/O and promise chains run; bounded so a broken expectation fails instead of hanging. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 5000; i++) {
-    if (condition()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
 
 async function start(version: string, stored: Record<string, unknown> = {}): Promise<AppStateService> {
   app = await setUpApp({ liveAppState: true, apiBaseUrl: `${stub.baseUrl}/api/v1`, version, stored });

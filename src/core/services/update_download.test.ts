@@ -8,6 +8,7 @@ import { RequestFailure } from '../request_failure';
 import { formattedProgressText, formattedSpeedText, updateLinkOf } from './update_download';
 import type { SystemConfig } from '../../data/models/deposit_models';
 import { startFakeClock } from '../../test_support/failures';
+import { until } from '../../test_support/waiting';
 
 const stub = withHttpStub();
 let app: Harness;
@@ -17,14 +18,6 @@ const LINK = 'https://downloads.quenlow.example/quenlow.apk';
 const TARGET = '/data/app-docs/quenlow-1.1.0.apk';
 const NETWORK = 'Network error. Please check your internet connection.';
 const FAILED = 'Failed to download the update.';
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 5000; i++) {
-    if (condition()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
 
 /** An installed 1.0.0 facing a server that offers 1.1.0 with the given configuration. */
 async function outdated(extra: Record<string, unknown> = {}): Promise<void> {

@@ -6,6 +6,7 @@ import { UTCDate } from '@date-fns/utc';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
+import { CHILD_MS } from '../../test_support/waiting';
 import { formatDateTime, formatLocalDate, nowDateTime, parseDateTime, type DateTimeValue } from './date_time';
 
 const at = (
@@ -185,12 +186,12 @@ describe('the printed clock time does not depend on the device time zone', () =>
     async (zone, offset) => {
       const { stdout } = await run(tsx, ['-e', script], {
         env: { ...process.env, TZ: zone },
-        timeout: 20_000,
+        timeout: CHILD_MS,
       });
       const result = JSON.parse(stdout) as { offset: number; printed: string[] };
       expect(result.offset).toBe(offset); // the child really ran in that zone
       expect(result.printed).toEqual(expected);
     },
-    30_000,
+    CHILD_MS + 10_000,
   );
 });

@@ -4,6 +4,7 @@ import { AuthService } from '../../core/services/auth_service';
 import { StorageService } from '../../core/services/storage_service';
 import { notices, setUpApp, tearDown } from '../../test_support/harness';
 import { withHttpStub, type StubHandler, type StubReply } from '../../test_support/http_stub';
+import { WAIT_MS } from '../../test_support/waiting';
 import { HomeController } from './home_controller';
 
 const WALLET = { balance: 1234.5, user_id: 'u1', currency: 'BDT' };
@@ -84,7 +85,7 @@ describe('loading the dashboard', () => {
     const allArrived =
       (reply: StubReply, delayMs = 0): StubHandler =>
       async () => {
-        const deadline = Date.now() + 2000;
+        const deadline = Date.now() + WAIT_MS;
         while (stub.requests.length < 4 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
         return stub.requests.length < 4
           ? { status: 500, body: { detail: 'sent one by one' } }

@@ -5,6 +5,7 @@ import type { CalendarDay } from '../../data/models/calendar_day';
 import { WalletTransaction } from '../../data/models/deposit_models';
 import { profitByDay, summarize } from './profit_days';
 import { chartSummary, profitMoney } from './profit_labels';
+import { CHILD_MS } from '../../test_support/waiting';
 
 const day = (year: number, month: number, d: number): CalendarDay => ({ year, month, day: d });
 const credit = (created_at: string, amount: number, direction = 'credit') =>
@@ -90,7 +91,7 @@ describe('the buckets do not depend on the device time zone', () => {
     async (zone, offset) => {
       const { stdout } = await run(tsx, ['-e', script], {
         env: { ...process.env, TZ: zone },
-        timeout: 20_000,
+        timeout: CHILD_MS,
       });
       const result = JSON.parse(stdout) as { offset: number; days: number[][]; first: CalendarDay };
       expect(result.offset).toBe(offset); // the child really ran in that zone
@@ -102,7 +103,7 @@ describe('the buckets do not depend on the device time zone', () => {
         [3, 30, 1],
       ]);
     },
-    30_000,
+    CHILD_MS + 10_000,
   );
 });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { when } from 'mobx';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { registry } from '../../core/runtime/registry';
+import { startFakeClock } from '../../test_support/failures';
 import { setUpApp, tearDown, type Harness, PHONE_METRICS } from '../../test_support/harness';
 import { withHttpStub } from '../../test_support/http_stub';
 import { ProjectController } from './project_controller';
@@ -22,7 +23,13 @@ const PROJECTS = [
 const stub = withHttpStub();
 let app: Harness;
 
-afterEach(tearDown);
+// The list renders its cells in batches on a timer; on the fake clock that never fires on its own
+// between two steps of a test (outside act), however slow the machine. Loopback I/O still runs.
+beforeEach(startFakeClock);
+afterEach(() => {
+  tearDown();
+  jest.useRealTimers();
+});
 
 async function openScreen() {
   stub.on('GET /api/v1/projects', { body: { items: PROJECTS, total: 2 } });
