@@ -10,6 +10,7 @@ import {
   openApp,
   Platform,
   snap,
+  STEP_MS,
 } from './support';
 
 let platform: Platform;
@@ -29,8 +30,24 @@ function audit(page: Page) {
   const found: string[] = [];
   return {
     async check(where: string): Promise<void> {
-      // Let entrance animations and fonts settle: axe reads colours as drawn.
-      await page.waitForTimeout(350);
+      // Axe reads colours as drawn: wait for the fonts and for entrance animations to finish
+      // (nothing's inline style changes over a few frames), however slow the machine.
+      await page.waitForFunction(
+        async () => {
+          await document.fonts.ready;
+          // No named inner functions: the test's compiler would wrap them in a helper the page lacks.
+          const seen: string[] = [];
+          for (let i = 0; i < 2; i += 1) {
+            if (i) await new Promise((resolve) => setTimeout(resolve, 150));
+            seen.push(
+              Array.from(document.querySelectorAll('[style]'), (e) => e.getAttribute('style')).join('|'),
+            );
+          }
+          return seen[0] === seen[1];
+        },
+        undefined,
+        { timeout: STEP_MS },
+      );
       const report = await axeViolations(page, where);
       if (report) found.push(report);
     },

@@ -57,6 +57,8 @@ export const ProfitScreen = observer(function ProfitScreen() {
               tintColor={colors.primary}
             />
           }
+          // The rows are only text: the list takes focus itself, so the keyboard can scroll it.
+          tabIndex={0}
           testID="profit-list"
         />
       )}
