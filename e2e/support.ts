@@ -1,6 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -11,7 +10,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { untilAnswering } from '../scripts/ready';
+import { freePort, untilAnswering } from '../scripts/ready';
 
 export const REPO = path.resolve(__dirname, '..');
 export const DIST = process.env.E2E_WEB_DIST ?? path.join(REPO, 'dist');
@@ -36,17 +35,6 @@ export function findChromium(): string {
     }
   }
   throw new Error('No chromium on PATH (apt-get install -y chromium), or set CHROMIUM_PATH');
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** The reference server as `npm run server` starts it, on a fresh data folder and a free port. */

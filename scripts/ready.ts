@@ -1,4 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
+import net from 'node:net';
 
 /**
  * A started server is ready when it answers, however long that takes on a busy machine. It has
@@ -34,4 +35,16 @@ export async function untilAnswering(
     child.stdout?.off('data', progress);
     child.stderr?.off('data', progress);
   }
+}
+
+/** A loopback port free at the moment of asking, for a server or proxy a test starts. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 }

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { freePort, untilAnswering } from '../../scripts/ready';
 import { insertProject } from '../src/domain/investing';
 import { DAY_MS } from '../src/domain/time';
 import { databasePath } from '../src/storage/db';
@@ -247,17 +247,6 @@ describe('the key itself', () => {
   }
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** Holds the database's write lock from another connection, as the admin command would. */
 function holdWriteLock(): () => void {
   const other = new Database(databasePath(s.dataDir));
@@ -447,17 +436,8 @@ describe('durability', () => {
         stdio: ['ignore', 'ignore', 'inherit'],
       });
       const base = `http://127.0.0.1:${port}`;
-      const deadline = Date.now() + 30_000;
-      while (Date.now() < deadline) {
-        if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-        const up = await fetch(`${base}/api/v1/system`).then(
-          (res) => res.ok,
-          () => false,
-        );
-        if (up) return { base };
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-      throw new Error('server did not start within 30 s');
+      await untilAnswering(child, `${base}/api/v1/system`);
+      return { base };
     }
 
     test('the investment and its key are both there, or neither', async () => {

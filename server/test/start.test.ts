@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { untilAnswering } from '../../scripts/ready';
+import { freePort, untilAnswering } from '../../scripts/ready';
 import { removeDir, waitFor } from './helpers';
 
 const REPO = path.resolve(__dirname, '../..');
@@ -25,17 +25,6 @@ after(() => {
   }
   for (const d of dirs) removeDir(d);
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Whether something still listens on the port: a fresh listener on it fails. */
 function portTaken(port: number): Promise<boolean> {
