@@ -23,17 +23,7 @@ interface Figures {
 
 /** What the server holds for the demo account, read over its API beside the browser. */
 async function serverFigures(): Promise<Figures> {
-  const api = `${platform.origin}/api/v1`;
-  const login = await fetch(`${api}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone_number: DEMO_PHONE, password: DEMO_PASSWORD }),
-  });
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const get = async (path: string) =>
-    (await (
-      await fetch(`${api}${path}`, { headers: { Authorization: `Bearer ${token}` } })
-    ).json()) as Record<string, unknown>;
+  const get = (await platform.demoReader()) as (path: string) => Promise<Record<string, unknown>>;
   const [wallet, me] = await Promise.all([get('/wallet'), get('/auth/me')]);
   return {
     balance: Number(wallet.balance),

@@ -24,19 +24,11 @@ after(async () => {
 
 /** The demo account as the server holds it, read beside the browser. */
 async function account() {
-  const api = `${platform.origin}/api/v1`;
-  const login = await fetch(`${api}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone_number: DEMO_PHONE, password: DEMO_PASSWORD }),
-  });
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const get = async (path: string) =>
-    (await (await fetch(`${api}${path}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
-      balance: number;
-      total: number;
-      items: { id: number; title: string; min_investment: number }[];
-    };
+  const get = (await platform.demoReader()) as (path: string) => Promise<{
+    balance: number;
+    total: number;
+    items: { id: number; title: string; min_investment: number }[];
+  }>;
   const [wallet, investments, projects] = await Promise.all([
     get('/wallet'),
     get('/investments'),

@@ -30,20 +30,11 @@ interface Row {
 
 /** The demo account's whole ledger (of one type), newest first, read over the API beside the browser. */
 async function ledger(type?: string): Promise<Row[]> {
-  const api = `${platform.origin}/api/v1`;
-  const login = await fetch(`${api}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone_number: DEMO_PHONE, password: DEMO_PASSWORD }),
-  });
-  const { access_token: token } = (await login.json()) as { access_token: string };
+  const get = await platform.demoReader();
   const rows: Row[] = [];
   for (let page = 1; ; page++) {
     const query = new URLSearchParams({ page: String(page), per_page: '100', ...(type ? { type } : {}) });
-    const res = await fetch(`${api}/wallet/transactions?${query}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    const body = (await res.json()) as { items: Row[]; total: number };
+    const body = await get<{ items: Row[]; total: number }>(`/wallet/transactions?${query}`);
     rows.push(...body.items);
     if (body.items.length === 0 || rows.length >= body.total) return rows;
   }

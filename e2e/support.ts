@@ -60,6 +60,24 @@ export class Platform {
     return `http://127.0.0.1:${this.port}`;
   }
 
+  /**
+   * Signs the demo account in over the API, beside the browser, and answers a reader of its
+   * JSON: what the server holds, to compare with what the app shows.
+   */
+  async demoReader(): Promise<<T = unknown>(apiPath: string) => Promise<T>> {
+    const api = `${this.origin}/api/v1`;
+    const login = await fetch(`${api}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone_number: DEMO_PHONE, password: DEMO_PASSWORD }),
+    });
+    const { access_token: token } = (await login.json()) as { access_token: string };
+    return async <T>(apiPath: string) =>
+      (await (
+        await fetch(`${api}${apiPath}`, { headers: { Authorization: `Bearer ${token}` } })
+      ).json()) as T;
+  }
+
   private get env(): NodeJS.ProcessEnv {
     return {
       ...process.env,
