@@ -180,20 +180,15 @@ export function exportWeb(distDir = DEFAULT_DIST): { error?: string } {
 }
 
 /**
- * Builds the web app into `distDir` when it is missing or stale. Never throws. The build runs in
- * a process group of its own, so that a hang, or Ctrl-C or a kill of the caller by its pid (SIGINT,
- * SIGTERM, SIGHUP while it runs: `stoppedBy`), ends all of it.
+ * Runs a build command in a process group of its own, its output passed through, so that a hang,
+ * or Ctrl-C or a kill of the caller by its pid (SIGINT, SIGTERM, SIGHUP while it runs:
+ * `stoppedBy`), ends all of it. Given up only when it prints nothing for `BUILD_QUIET_MS`.
  */
-export async function ensureWebBuild(distDir = DEFAULT_DIST): Promise<WebBuildResult> {
-  const reason = staleReason(distDir);
-  if (!reason) {
-    console.log('The web build is up to date.');
-    return { built: false };
-  }
-  console.log(`Building the web app (${reason})...`);
-  const args = ['run', 'build:web'];
-  if (path.resolve(distDir) !== DEFAULT_DIST) args.push('--', '--output-dir', distDir);
-  const child = spawn('npm', args, {
+export async function runBuild(
+  command: string,
+  args: string[],
+): Promise<{ error?: string; stoppedBy?: NodeJS.Signals }> {
+  const child = spawn(command, args, {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
@@ -238,9 +233,22 @@ export async function ensureWebBuild(distDir = DEFAULT_DIST): Promise<WebBuildRe
   });
   // A stopped or hung build's leftovers in its group (Metro's workers) go with it.
   if (why) killGroup('SIGKILL');
-  if (why || code !== 0) {
-    return { built: false, error: why ?? `exit code ${code ?? exitSignal}`, stoppedBy };
+  if (why || code !== 0) return { error: why ?? `exit code ${code ?? exitSignal}`, stoppedBy };
+  return {};
+}
+
+/** Builds the web app into `distDir` when it is missing or stale (`runBuild`). Never throws. */
+export async function ensureWebBuild(distDir = DEFAULT_DIST): Promise<WebBuildResult> {
+  const reason = staleReason(distDir);
+  if (!reason) {
+    console.log('The web build is up to date.');
+    return { built: false };
   }
+  console.log(`Building the web app (${reason})...`);
+  const args = ['run', 'build:web'];
+  if (path.resolve(distDir) !== DEFAULT_DIST) args.push('--', '--output-dir', distDir);
+  const run = await runBuild('npm', args);
+  if (run.error) return { built: false, ...run };
   fs.writeFileSync(path.join(distDir, STAMP), JSON.stringify(requestedSettings()));
   return { built: true };
 }
