@@ -49,7 +49,10 @@ it('draws sign-in behind the splash and shows that same view when the splash end
   expect(view.getByPlaceholderText('01XXXXXXXXX')).toBeTruthy();
   // The very controller drawn behind the splash, not a second one.
   expect(registry.find(AuthController)).toBe(drawn);
-  expect(navigator.container.getRootState()?.routes.map((r) => r.name)).toEqual(['/auth']);
+  expect(navigator.routeNames).toEqual(['/auth']);
+  // Start-up draws the splash and sign-in without the stack.
+  expect(navigator.view.kind).toBe('stage');
+  expect(view.container.queryAll((node) => node.type === 'RNSScreen')).toHaveLength(0);
 });
 
 it('a sign-out before the first route keeps one sign-in, not a second one drawn behind it', async () => {
@@ -62,11 +65,7 @@ it('a sign-out before the first route keeps one sign-in, not a second one drawn 
   await act(async () => {
     jest.advanceTimersByTime(2500);
   });
-  const state = navigator.container.getRootState() as unknown as {
-    routes: { name: string }[];
-    preloadedRoutes: { name: string }[];
-  };
-  expect(state.routes.map((r) => r.name)).toEqual(['/auth']);
-  expect(state.preloadedRoutes).toEqual([]);
+  expect(navigator.routeNames).toEqual(['/auth']);
+  expect(navigator.view).toEqual({ kind: 'stage', shown: expect.objectContaining({ name: '/auth' }) });
   expect(view.getAllByPlaceholderText('01XXXXXXXXX', { includeHiddenElements: true })).toHaveLength(1);
 });

@@ -1,32 +1,18 @@
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { InitialBinding } from './core/bindings/initial_binding';
 import { AppGate } from './core/gate/app_gate';
 import { LockHost } from './core/lock/lock_host';
-import { initialParams, Navigator } from './core/runtime/navigator';
+import type * as AppStackModule from './core/runtime/app_stack';
+import { Navigator } from './core/runtime/navigator';
 import { BehindDialogs, OverlayHost } from './core/runtime/overlay_host';
 import { registry } from './core/runtime/registry';
-import { RouteHost } from './core/runtime/route_host';
 import { WEB_MAX_WIDTH } from './core/runtime/scale';
+import { StartUpStage } from './core/runtime/start_up_stage';
 import { colors } from './core/runtime/theme';
 import { AppPages } from './routes/app_pages';
-
-const Stack = createNativeStackNavigator();
-
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: colors.primary,
-    background: colors.background,
-    card: colors.surface,
-    text: colors.appBarForeground,
-  },
-};
 
 export const APP_TITLE = 'Quenlow';
 
@@ -34,8 +20,14 @@ export const APP_TITLE = 'Quenlow';
 export function MyApp() {
   const [navigator] = useState(() => {
     InitialBinding.dependencies();
-    return registry.find(Navigator);
+    const found = registry.find(Navigator);
+    found.begin(
+      AppPages.initial,
+      AppPages.routes.filter((entry) => entry.screen).map((entry) => entry.name),
+    );
+    return found;
   });
+  const view = useSyncExternalStore(navigator.subscribe, () => navigator.view);
   return (
     <SafeAreaProvider>
       <View style={styles.page}>
@@ -44,42 +36,11 @@ export function MyApp() {
           <AppGate>
             <LockHost>
               <BehindDialogs>
-                <NavigationContainer
-                  // The container handle is owned by the Navigator service, not read here.
-                  // eslint-disable-next-line react-hooks/refs
-                  ref={navigator.container}
-                  theme={navigationTheme}
-                  onReady={() => navigator.onReady()}
-                  documentTitle={{ formatter: () => APP_TITLE }}
-                >
-                  <Stack.Navigator
-                    initialRouteName={AppPages.initial}
-                    screenOptions={{
-                      headerShown: false,
-                      animation: 'ios_from_right',
-                      contentStyle: { backgroundColor: colors.background },
-                    }}
-                  >
-                    {AppPages.routes.map((entry) => (
-                      <Stack.Screen
-                        key={entry.name}
-                        name={entry.name}
-                        initialParams={entry.name === AppPages.initial ? initialParams() : undefined}
-                      >
-                        {({ route }) => (
-                          <RouteHost
-                            routeKey={route.key}
-                            name={entry.name}
-                            params={route.params as never}
-                            screen={entry.screen}
-                            binding={entry.binding}
-                            lazy={entry.lazy}
-                          />
-                        )}
-                      </Stack.Screen>
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
+                {view.kind === 'stage' ? (
+                  <StartUpStage view={view} routes={AppPages.routes} />
+                ) : view.kind === 'stack' ? (
+                  <Stack navigator={navigator} start={view.start} routes={AppPages.routes} title={APP_TITLE} />
+                ) : null}
               </BehindDialogs>
               <OverlayHost />
             </LockHost>
@@ -88,6 +49,13 @@ export function MyApp() {
       </View>
     </SafeAreaProvider>
   );
+}
+
+/** React Navigation's code runs once a route beyond start-up opens, not at start-up. */
+function Stack(props: Parameters<typeof AppStackModule.AppStack>[0]) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { AppStack } = require('./core/runtime/app_stack') as typeof AppStackModule;
+  return <AppStack {...props} />;
 }
 
 const styles = StyleSheet.create({

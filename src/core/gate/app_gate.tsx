@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { BackHandler, Keyboard, Platform, View } from 'react-native';
+import { Keyboard, Platform, View } from 'react-native';
+import { onBackPress } from '../runtime/back_press';
 import { registry } from '../runtime/registry';
 import { gatePalette } from '../runtime/theme';
 import { AppStateService } from '../services/app_state_service';
@@ -61,8 +62,8 @@ export function useBlockedBeneath(blocking: boolean, beneath: RefObject<View | n
   useEffect(() => {
     if (!blocking) return;
     Keyboard.dismiss();
-    // Registered after the navigator's and the dialogs' handlers, so it is asked first.
-    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+    // Added after the dialogs' handlers, so it is asked first (and before the stack's).
+    const back = onBackPress(() => true);
     const node = Platform.OS === 'web' ? (beneath.current as unknown as HTMLElement | null) : null;
     node?.setAttribute?.('inert', '');
     return () => {

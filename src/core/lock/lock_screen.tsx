@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { onBackPress } from '../runtime/back_press';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScale } from '../runtime/scale';
 import { lockPalette } from '../runtime/theme';
@@ -28,7 +29,7 @@ export const LockScreen = observer(function LockScreen({ controller }: { control
   useEffect(() => {
     if (!askingForgot) return;
     // Asked before the lock's own guard, which keeps the back from the app beneath.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const sub = onBackPress(() => {
       setAskingForgot(false);
       return true;
     });

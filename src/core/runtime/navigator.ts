@@ -1,8 +1,7 @@
-import {
-  CommonActions,
-  StackActions,
-  createNavigationContainerRef,
-  type StackNavigationState,
+/* eslint-disable @typescript-eslint/no-require-imports */
+import type {
+  NavigationContainerRefWithCurrent,
+  StackNavigationState,
 } from '@react-navigation/native';
 import { overlay } from './overlay';
 import { registry } from './registry';
@@ -27,6 +26,32 @@ interface Pending {
   resolve: (result: unknown) => void;
 }
 
+/** A route drawn by the start-up stage, keyed and with params as a stack route is. */
+export interface StageRoute {
+  readonly name: RouteName;
+  readonly key: string;
+  readonly params: RouteParams;
+}
+
+/** The first state of the stack, once a route beyond start-up opens. */
+export interface StackStart {
+  readonly index: number;
+  readonly routes: readonly { name: RouteName; params: RouteParams }[];
+}
+
+/**
+ * What the root draws. Until a route beyond start-up opens, the start-up routes (splash, sign-in)
+ * are drawn by a plain stage: the one shown, and one prepared beneath it, unseen. React
+ * Navigation (about 0.5 MB of the heap at sign-in on the web) is loaded when the stack is needed.
+ */
+export type NavigationView =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'stage'; readonly shown: StageRoute; readonly prepared?: StageRoute }
+  | { readonly kind: 'stack'; readonly start: StackStart };
+
+type Navigation = typeof import('@react-navigation/native');
+const navigation = (): Navigation => require('@react-navigation/native') as Navigation;
+
 let ridCounter = 0;
 const nextRid = () => `r${++ridCounter}`;
 
@@ -35,9 +60,50 @@ const nextRid = () => `r${++ridCounter}`;
  * and replace the whole stack; `back()` closes the top dialog first.
  */
 export class Navigator {
-  readonly container = createNavigationContainerRef<ParamList>();
+  private _container: NavigationContainerRefWithCurrent<ParamList> | undefined;
   private pending = new Map<string, Pending>();
   private queued: (() => void)[] = [];
+  private _view: NavigationView = { kind: 'waiting' };
+  private _stageNames: ReadonlySet<RouteName> = new Set();
+  private listeners = new Set<() => void>();
+
+  /** The stack's container handle, for the stack alone (made on first use). */
+  get container(): NavigationContainerRefWithCurrent<ParamList> {
+    this._container ??= navigation().createNavigationContainerRef<ParamList>();
+    return this._container;
+  }
+
+  get view(): NavigationView {
+    return this._view;
+  }
+
+  /** Tells `listener` of every change of `view`; returns the way to stop. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /**
+   * Opens `initial` on the start-up stage, which draws the routes named in `stageNames` (whose
+   * screens are part of start-up); actions asked for before now run next.
+   */
+  begin(initial: RouteName, stageNames: readonly RouteName[]): void {
+    if (this._view.kind !== 'waiting') return;
+    this._stageNames = new Set(stageNames);
+    const onStage = this._stageNames.has(initial);
+    this.setView(
+      onStage
+        ? { kind: 'stage', shown: stageRoute(initial, undefined) }
+        : { kind: 'stack', start: { index: 0, routes: [{ name: initial, params: { rid: nextRid() } }] } },
+    );
+    if (onStage) this.onReady();
+  }
+
+  /** Makes the stack's code ready now (while a sign-in is out), not when its first route opens. */
+  prepareStack(): void {
+    navigation();
+    require('./app_stack');
+  }
 
   /** Called by the container once it can take actions. */
   onReady(): void {
@@ -47,9 +113,19 @@ export class Navigator {
   }
 
   get currentRouteName(): RouteName | undefined {
-    return this.container.isReady()
+    const view = this._view;
+    if (view.kind === 'stage') return view.shown.name;
+    return view.kind === 'stack' && this.container.isReady()
       ? (this.container.getCurrentRoute()?.name as RouteName | undefined)
       : undefined;
+  }
+
+  /** The names of the routes open, bottom first (not those prepared unseen). */
+  get routeNames(): RouteName[] {
+    const view = this._view;
+    if (view.kind === 'stage') return [view.shown.name];
+    if (view.kind !== 'stack' || !this.container.isReady()) return [];
+    return (this.container.getRootState()?.routes ?? []).map((route) => route.name as RouteName);
   }
 
   /** Opens a route above the current one; resolves with what it closes with. */
@@ -59,20 +135,40 @@ export class Navigator {
     const result = new Promise<RouteResults[N] | undefined>((resolve) => {
       this.pending.set(rid, { resolve: resolve as (r: unknown) => void });
     });
-    this.whenReady(() => this.container.dispatch(StackActions.push(name, { arg, rid })));
+    this.whenReady(() => {
+      const view = this._view;
+      if (view.kind === 'stage') {
+        // Over a start-up route: the stack opens with that route, drawn afresh, beneath this one.
+        this.leaveStage(view);
+        this.setView({
+          kind: 'stack',
+          start: {
+            index: 1,
+            routes: [
+              { name: view.shown.name, params: { arg: view.shown.params.arg, rid: nextRid() } },
+              { name, params: { arg, rid } },
+            ],
+          },
+        });
+        return;
+      }
+      this.container.dispatch(navigation().StackActions.push(name, { arg, rid }));
+    });
     return result;
   }
 
   /** Closes the top dialog, or else leaves the current route with `result`. */
   back(result?: unknown): void {
     if (overlay.closeDialog(result)) return;
+    // The start-up stage holds one route: there is nowhere to go back to, as at a stack's bottom.
+    if (this._view.kind !== 'stack') return;
     if (!this.container.isReady() || !this.container.canGoBack()) return;
     const route = this.container.getCurrentRoute();
     if (route) {
       this.settle((route.params as RouteParams | undefined)?.rid, result);
       registry.removeOwner(route.key);
     }
-    this.container.dispatch(StackActions.pop());
+    this.container.dispatch(navigation().StackActions.pop());
   }
 
   /**
@@ -83,6 +179,17 @@ export class Navigator {
     const [arg] = args;
     this.whenReady(() => {
       overlay.closeAllDialogs();
+      const view = this._view;
+      if (view.kind === 'stage') {
+        const prepared = arg === undefined && view.prepared?.name === name ? view.prepared : undefined;
+        this.leaveStage(view);
+        if (this._stageNames.has(name)) {
+          this.setView({ kind: 'stage', shown: prepared ?? stageRoute(name, arg) });
+        } else {
+          this.setView({ kind: 'stack', start: { index: 0, routes: [{ name, params: { arg, rid: nextRid() } }] } });
+        }
+        return;
+      }
       const state = this.container.getRootState();
       for (const route of state?.routes ?? []) {
         this.settle((route.params as RouteParams | undefined)?.rid, undefined);
@@ -91,7 +198,7 @@ export class Navigator {
       const preloaded = (state as StackNavigationState<ParamList> | undefined)?.preloadedRoutes ?? [];
       const prepared = arg === undefined ? preloaded.find((route) => route.name === name) : undefined;
       this.container.dispatch(
-        CommonActions.reset({
+        navigation().CommonActions.reset({
           index: 0,
           routes: [
             prepared
@@ -109,12 +216,19 @@ export class Navigator {
    */
   prepare(name: RouteName): void {
     this.whenReady(() => {
+      const view = this._view;
+      if (view.kind === 'stage') {
+        // Only a start-up route can be drawn on the stage; any other opens as usual when asked.
+        if (!this._stageNames.has(name) || view.shown.name === name || view.prepared?.name === name) return;
+        this.setView({ ...view, prepared: stageRoute(name, undefined) });
+        return;
+      }
       // Nothing to prepare once the stack holds that route already (a change of the whole stack
       // asked for before the container was ready runs first).
       const state = this.container.getRootState() as StackNavigationState<ParamList> | undefined;
       const has = (routes: readonly { name: string }[] | undefined) => routes?.some((r) => r.name === name);
       if (has(state?.routes) || has(state?.preloadedRoutes)) return;
-      this.container.dispatch(CommonActions.preload(name, { rid: nextRid() }));
+      this.container.dispatch(navigation().CommonActions.preload(name, { rid: nextRid() }));
     });
   }
 
@@ -131,10 +245,27 @@ export class Navigator {
     pending.resolve(result);
   }
 
+  /** The shown stage route leaves as a stack's routes leave a change of the whole stack. */
+  private leaveStage(view: Extract<NavigationView, { kind: 'stage' }>): void {
+    this.settle(view.shown.params.rid, undefined);
+    registry.removeOwner(view.shown.key);
+  }
+
+  private setView(view: NavigationView): void {
+    this._view = view;
+    for (const listener of [...this.listeners]) listener();
+  }
+
   private whenReady(run: () => void): void {
-    if (this.container.isReady()) run();
+    const view = this._view;
+    if (view.kind === 'stage' || (view.kind === 'stack' && this.container.isReady())) run();
     else this.queued.push(run);
   }
+}
+
+function stageRoute(name: RouteName, arg: unknown): StageRoute {
+  const rid = nextRid();
+  return { name, key: `${name}-${rid}`, params: { arg, rid } };
 }
 
 export const initialParams = (): RouteParams => ({ rid: nextRid() });

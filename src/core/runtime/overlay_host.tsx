@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { onBackPress } from './back_press';
 import { AppText } from './app_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { registry } from './registry';
@@ -14,7 +15,7 @@ import { colors, scrimColors } from './theme';
 export const OverlayHost = observer(function OverlayHost() {
   useEffect(() => {
     // The system back closes the top dialog before it may leave a route.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const sub = onBackPress(() => {
       const top = overlay.dialogs[overlay.dialogs.length - 1];
       if (!top) return false;
       // A dialog that must be answered is not dismissed by the system back either.

@@ -173,6 +173,7 @@ export class AuthController implements Lifecycle {
       const answering = auth.login(phone, password);
       // The shell's code gets ready while the server answers (the request is out by now).
       preloadRoutes(['/main-nav']);
+      registry.find(Navigator).prepareStack();
       const answer = await answering;
       const user = await auth.newSessionUser(answer.accessToken);
       // The answers are checked only now, so a sign-in whose user was fetched remembers its phone either way.
@@ -259,6 +260,7 @@ export class AuthController implements Lifecycle {
         return auth.sessionOf(answer, await auth.newSessionUser(answer.accessToken));
       });
       preloadRoutes(['/main-nav']);
+      registry.find(Navigator).prepareStack();
       const session = await sending;
       await this._openSession(session);
     } catch (error) {

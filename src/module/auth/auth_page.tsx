@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { onBackPress } from '../../core/runtime/back_press';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { overlay } from '../../core/runtime/overlay';
 import { useController } from '../../core/runtime/route_context';
@@ -40,7 +41,7 @@ export const AuthPage = observer(function AuthPage() {
   useEffect(() => scroll.current?.scrollTo({ y: 0, animated: false }), [step]);
   // The system back walks back through the steps, then to sign-in, before it leaves the app.
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const sub = onBackPress(() => {
       if (overlay.dialogs.length > 0 || c.currentStep < 0) return false;
       if (c.currentStep === 0) c.setCurrentStep(-1);
       else c.previousStep();

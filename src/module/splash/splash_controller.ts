@@ -18,8 +18,10 @@ export class SplashController implements Lifecycle {
     // Every screen is on board by now (on the web it came with the app's chunk); only the one the
     // splash leads to is made ready while it shows, the others when first opened. Sign-in is drawn
     // behind the splash, so it is there the moment the splash ends.
-    if (this.authService.isLoggedIn) preloadRoutes(['/main-nav']);
-    else registry.find(Navigator).prepare('/auth');
+    if (this.authService.isLoggedIn) {
+      preloadRoutes(['/main-nav']);
+      registry.find(Navigator).prepareStack();
+    } else registry.find(Navigator).prepare('/auth');
     void this._checkAuth();
   }
 
