@@ -22,9 +22,9 @@ module.exports = defineConfig([
       ],
     },
   },
-  // The one place that draws React Native's Text.
+  // The places that draw React Native's Text: texts, and icon glyphs (drawn at their own size).
   {
-    files: ['src/core/runtime/app_text.tsx'],
+    files: ['src/core/runtime/app_text.tsx', 'src/core/widgets/material_icons.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -241,3 +241,10 @@ export function tint(hex: string, alpha: number): string {
     .padStart(2, '0');
   return `#${value.slice(0, 6)}${a}`;
 }
+
+/**
+ * The icon font's family. Android has it embedded at build time (the expo-font plugin in
+ * app.json), named by its file; the web declares it with @font-face (fonts.web.ts). Nothing
+ * loads it at run time, so no font loader runs at start-up.
+ */
+export const ICON_FONT_FAMILY = 'MaterialIcons';
