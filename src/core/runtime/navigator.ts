@@ -102,7 +102,7 @@ export class Navigator {
   /** Makes the stack's code ready now (while a sign-in is out), not when its first route opens. */
   prepareStack(): void {
     navigation();
-    require('./app_stack');
+    require('@react-navigation/native-stack');
   }
 
   /** Called by the container once it can take actions. */
