@@ -1,9 +1,8 @@
-import Constants from 'expo-constants';
 import { AppInfoAdapter } from './app_info_adapter';
 
-/** A web build's version is the one it was built with. */
+/** A web build's version is the one it was built with (app.json, read by the bundler). */
 export class NativeAppInfo extends AppInfoAdapter {
   async versionName(): Promise<string> {
-    return Constants.expoConfig?.version ?? '';
+    return (require('../../../app.json') as { expo: { version?: string } }).expo.version ?? '';
   }
 }

@@ -1,9 +1,13 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { getRandomBytes } from 'expo-crypto';
 import { isRequestFailure } from '../request_failure';
 import { registry } from '../runtime/registry';
 import { INTENT_KEYS, StorageService } from './storage_service';
+
+/** The random source loads with the first key, not at start-up. */
+const randomBytes = (count: number): Uint8Array =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('expo-crypto') as typeof import('expo-crypto')).getRandomBytes(count);
 /** As long as the server keeps an answered key. */
 export const INTENT_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
@@ -48,7 +52,7 @@ export async function sendOnce<T>(
   const all = liveIntents(storage, now());
   const kept = all[kind];
   const same = kept?.intent === fingerprint;
-  const key = same ? kept.key : bytesToHex(getRandomBytes(16));
+  const key = same ? kept.key : bytesToHex(randomBytes(16));
   const at = same ? kept.at : now();
   storage.write(INTENT_KEYS, { ...all, [kind]: { intent: fingerprint, key, at } });
   const forget = () => {
