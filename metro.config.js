@@ -33,9 +33,12 @@ const REDIRECTS = {
   react: path.join(__dirname, 'metro', 'react_module.js'),
   color: path.join(__dirname, 'metro', 'color.js'),
 };
+// Release bundles take MobX's production build: the same library without its development checks
+// and error texts (it throws numbered errors instead), about 15 KB less Android bytecode.
+const MOBX_RELEASE = path.join(path.dirname(require.resolve('mobx/package.json')), 'dist', 'mobx.esm.production.min.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const redirect = REDIRECTS[moduleName];
+  const redirect = REDIRECTS[moduleName] ?? (moduleName === 'mobx' && !context.dev ? MOBX_RELEASE : undefined);
   if (redirect) return { type: 'sourceFile', filePath: redirect };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -62,3 +62,32 @@ describe('the bundle’s `react`', () => {
     expect(typeof shim.useState).toBe('function');
   });
 });
+
+describe('the bundle’s MobX', () => {
+  const fs = require('node:fs') as typeof import('node:fs');
+  const path = require('node:path') as typeof import('node:path');
+  const { withoutArrayReserve } = require('../../../metro/babel_transformer.js') as {
+    withoutArrayReserve(src: string): string | undefined;
+  };
+  const dist = path.join(path.dirname(require.resolve('mobx/package.json')), 'dist');
+  // Development bundles take the first, release bundles the second (metro.config.js).
+  it.each(['mobx.esm.js', 'mobx.esm.production.min.js'])(
+    '%s loses its load-time array reserve and nothing else',
+    (file) => {
+      const src = fs.readFileSync(path.join(dist, file), 'utf8');
+      const out = withoutArrayReserve(src);
+      // Undefined here means a MobX upgrade changed the statement: find it again in the new text.
+      expect(out).toBeDefined();
+      expect(out).not.toMatch(/reserveArrayBuffer\(1000\)|[\w$]\(1e3\);/);
+      expect(src.length - out!.length).toBeGreaterThan(0);
+      expect(src.length - out!.length).toBeLessThanOrEqual('reserveArrayBuffer(1000);'.length);
+      // Still valid script text once the module syntax is set aside.
+      expect(() => new Function(out!.replace(/\bexport\s*\{[^}]*\};?/g, '').replace(/^import[^;]*;/gm, ''))).not.toThrow();
+    },
+  );
+
+  it('refuses a text where the call is not found once', () => {
+    expect(withoutArrayReserve('function Qn(t){if(t>Lr){for(var n=Lr;n<t+100;n++)Yn(n);Lr=t}}')).toBeUndefined();
+    expect(withoutArrayReserve('var a = 1;')).toBeUndefined();
+  });
+});
