@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Line, Rect } from '../../core/platform/svg';
 import { AppText } from '../../core/runtime/app_text';
 import { useScale } from '../../core/runtime/scale';
 import { colors, tint } from '../../core/runtime/theme';
@@ -17,8 +16,7 @@ const STUB = 2;
 /**
  * One bar per day, oldest at the left, today's in the brand colour. Each day is a button over its
  * bar; the drawing itself carries the summary. With no days (a failed load) the plot stays empty.
- * Loaded with the screen, in a chunk of its own with the drawing library: it takes only texts and
- * figures, so it shares no code with the other screens.
+ * Drawn with plain views: the plot is rectangles and hairlines.
  */
 export default function ProfitChart({
   days,
@@ -55,16 +53,19 @@ export default function ProfitChart({
         testID="profit-chart"
       >
         {width > 0 && (
-          <Svg width={width} height={height}>
+          <View
+            style={StyleSheet.absoluteFill}
+            pointerEvents="none"
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          >
             {[0, 0.5, 1].map((f) => (
-              <Line
+              <View
                 key={f}
-                x1={0}
-                x2={width}
-                y1={top + plot * f}
-                y2={top + plot * f}
-                stroke={f === 1 ? colors.border : colors.paleGrey}
-                strokeWidth={1}
+                style={[
+                  styles.gridLine,
+                  { top: top + plot * f - 0.5, backgroundColor: f === 1 ? colors.border : colors.paleGrey },
+                ]}
               />
             ))}
             {days.map((d, i) => {
@@ -76,18 +77,21 @@ export default function ProfitChart({
                     ? colors.primary
                     : tint(colors.primary, 0.35);
               return (
-                <Rect
+                <View
                   key={i}
-                  x={i * slot + (slot - barWidth) / 2}
-                  y={top + plot - (h || STUB)}
-                  width={barWidth}
-                  height={h || STUB}
-                  rx={Math.min(3, barWidth / 2)}
-                  fill={h ? fill : colors.border}
+                  style={{
+                    position: 'absolute',
+                    left: i * slot + (slot - barWidth) / 2,
+                    top: top + plot - (h || STUB),
+                    width: barWidth,
+                    height: h || STUB,
+                    borderRadius: Math.min(3, barWidth / 2),
+                    backgroundColor: h ? fill : colors.border,
+                  }}
                 />
               );
             })}
-          </Svg>
+          </View>
         )}
       </View>
       <View style={[styles.hits, { height }]}>
@@ -118,6 +122,9 @@ export default function ProfitChart({
 }
 
 const styles = StyleSheet.create({
+  // The bottom line is centred on the plot's edge: half of it shows.
+  plot: { overflow: 'hidden' },
+  gridLine: { position: 'absolute', left: 0, right: 0, height: 1 },
   hits: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'row' },
   hit: { flex: 1 },
   axis: { flexDirection: 'row', justifyContent: 'space-between' },
