@@ -1,8 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useScale } from '../runtime/scale';
 import { lockPalette } from '../runtime/theme';
+import { BrandGradient } from '../widgets/brand_gradient';
 
 const logo = require('../../../assets/logo.jpeg');
 
@@ -22,16 +22,7 @@ export function LockLogo() {
 
 /** The splash's brand backdrop, so a lock at start-up takes the splash's place without a flash. */
 export function LockBackdrop({ children }: { children: ReactNode }) {
-  return (
-    <LinearGradient
-      colors={lockPalette.gradient}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={[StyleSheet.absoluteFill, styles.backdrop]}
-    >
-      {children}
-    </LinearGradient>
-  );
+  return <BrandGradient style={[StyleSheet.absoluteFill, styles.backdrop]}>{children}</BrandGradient>;
 }
 
 const styles = StyleSheet.create({

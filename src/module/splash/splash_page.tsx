@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { dismissLaunchSplash } from '../../core/platform/launch_splash';
@@ -6,6 +5,7 @@ import { AppText } from '../../core/runtime/app_text';
 import { useScale } from '../../core/runtime/scale';
 import { useController } from '../../core/runtime/route_context';
 import { splashPalette } from '../../core/runtime/theme';
+import { BrandGradient } from '../../core/widgets/brand_gradient';
 import { SplashController } from './splash_controller';
 
 const logo = require('../../../assets/logo.jpeg');
@@ -25,12 +25,7 @@ export function SplashPage() {
     };
   }, []);
   return (
-    <LinearGradient
-      colors={splashPalette.gradient}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.root}
-    >
+    <BrandGradient style={styles.root}>
       <View style={[styles.tile, { padding: s.r(18), borderRadius: s.r(28), marginBottom: s.h(26) }]}>
         <Image
           source={logo}
@@ -60,7 +55,7 @@ export function SplashPage() {
         accessibilityLabel="Loading"
         style={{ marginTop: s.h(40) }}
       />
-    </LinearGradient>
+    </BrandGradient>
   );
 }
 
