@@ -69,3 +69,26 @@ it('a sign-out before the first route keeps one sign-in, not a second one drawn 
   expect(navigator.view).toEqual({ kind: 'stage', shown: expect.objectContaining({ name: '/auth' }) });
   expect(view.getAllByPlaceholderText('01XXXXXXXXX', { includeHiddenElements: true })).toHaveLength(1);
 });
+
+it('a route opened over a start-up route starts the stack with that route beneath it', async () => {
+  startFakeClock();
+  await setUpApp({ realNavigator: true });
+  const view = await render(<MyApp />);
+  const navigator = registry.find(Navigator);
+  await act(async () => {
+    jest.advanceTimersByTime(2000);
+  });
+  expect(navigator.view.kind).toBe('stage');
+  let closedWith: unknown = 'open';
+  await act(async () => {
+    void navigator.push('/refer').then((result) => (closedWith = result));
+  });
+  expect(navigator.view.kind).toBe('stack');
+  expect(navigator.routeNames).toEqual(['/auth', '/refer']);
+  expect(view.container.queryAll((node) => node.type === 'RNSScreen').length).toBeGreaterThanOrEqual(2);
+  await act(async () => navigator.back('done'));
+  expect(closedWith).toBe('done');
+  expect(navigator.currentRouteName).toBe('/auth');
+  expect(view.getByPlaceholderText('01XXXXXXXXX')).toBeTruthy();
+});
+
