@@ -22,9 +22,9 @@ module.exports = defineConfig([
       ],
     },
   },
-  // The places that draw React Native's Text: texts, and icon glyphs (drawn at their own size).
+  // The one place that draws React Native's Text.
   {
-    files: ['src/core/runtime/app_text.tsx', 'src/core/widgets/material_icons.tsx'],
+    files: ['src/core/runtime/app_text.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

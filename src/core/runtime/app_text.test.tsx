@@ -1,6 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
+import { TextField } from '../widgets/text_field';
 import { AppText, type AppTextProps } from './app_text';
+import { TextInput } from './text_input';
 import { DESIGN_WIDTH } from './scale';
 
 /** Set before a draw, as the system reports it. */
@@ -21,6 +23,20 @@ async function drawn(props: Omit<AppTextProps, 'children'>) {
 afterEach(() => setFontScale(1));
 
 describe('text at the user font size', () => {
+  it('applies the font scale itself, so the system does not apply it a second time', async () => {
+    setFontScale(2);
+    await render(<AppText variant="body">৳57675.00</AppText>);
+    expect(screen.getByText('৳57675.00').props.allowFontScaling).toBe(false);
+  });
+
+  it('sizes typed text the same way: scaled once, by the app', async () => {
+    setFontScale(2);
+    await render(<TextField input={new TextInput()} hint="01XXXXXXXXX" />);
+    const field = screen.getByPlaceholderText('01XXXXXXXXX');
+    expect(field.props.allowFontScaling).toBe(false);
+    expect(StyleSheet.flatten(field.props.style).fontSize).toBe(31);
+  });
+
   it.each([
     // font scale, props -> size, lines, line height, shrinks to fit
     [1, { variant: 'body', numberOfLines: 1 }, 15, 1, undefined, false],

@@ -1,4 +1,12 @@
-import { Platform, StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  type ColorValue,
+  type StyleProp,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
 import { sharedStyle, useScale } from './scale';
 import { colors, typeScale, type TextVariant } from './theme';
 
@@ -74,9 +82,39 @@ export function AppText({
     <Text
       {...rest}
       {...role}
+      // The size above already carries the user's font scale; Android must not apply it again.
+      allowFontScaling={false}
       numberOfLines={lines}
       adjustsFontSizeToFit={shrink || rest.adjustsFontSizeToFit}
       style={opened ? [base, style, opened] : [base, style]}
     />
+  );
+}
+
+/**
+ * A glyph of an icon font at its own size, whatever the user's font size (icons do not grow with
+ * text), hidden from assistive technology: a private-use character read out is noise, and every
+ * icon stands beside a text or inside a control that carries the name.
+ */
+export function AppGlyph({
+  glyph,
+  fontFamily,
+  size,
+  color,
+  style,
+  ...rest
+}: TextProps & { glyph: string; fontFamily: string; size: number; color?: ColorValue }) {
+  return (
+    <Text
+      selectable={false}
+      aria-hidden
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      {...rest}
+      allowFontScaling={false}
+      style={[{ fontSize: size, color }, style, { fontFamily, fontWeight: 'normal', fontStyle: 'normal' }]}
+    >
+      {glyph}
+    </Text>
   );
 }

@@ -110,6 +110,8 @@ export const TextField = observer(function TextField({
             returnKeyType={onSubmit ? 'done' : undefined}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
+            // The size carries the user's font scale already; Android must not apply it again.
+            allowFontScaling={false}
             style={[styles.input, { fontSize: s.sp(15.5) }]}
           />
         )}
